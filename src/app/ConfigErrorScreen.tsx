@@ -1,0 +1,14 @@
+import type { ConfigError } from "./config";
+
+/** Shown instead of the app when config.json is missing or wrong; nothing else starts. */
+export function ConfigErrorScreen({ error }: { error: ConfigError }) {
+  return (
+    <main className="config-error" role="alert">
+      <h1>The app is not configured</h1>
+      <p>
+        <code>{error.key}</code> {error.problem}.
+      </p>
+      <p>Fix config.json beside index.html and reload.</p>
+    </main>
+  );
+}

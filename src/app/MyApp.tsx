@@ -1,0 +1,62 @@
+import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { useServices } from "./services";
+import { Constants, themeVariables } from "../utils/const";
+import { Alerts } from "../ui/alerts";
+import { Navigator } from "../ui/navigation";
+import { Toasts } from "../ui/toast";
+import { UiRoot, type Ui } from "../ui/ui";
+import { StartScreen } from "../screens/startScreen";
+
+const ClientIdContext = createContext<string | undefined>(undefined);
+
+/** The splash entry reads the root's client ID, so a late read reaches the splash that is showing. */
+function SplashEntry() {
+  return <StartScreen clientId={useContext(ClientIdContext)} />;
+}
+
+export function MyApp() {
+  const services = useServices();
+  const [clientId, setClientId] = useState<string | undefined>(undefined);
+  const ui = useMemo<Ui>(
+    () => ({
+      navigator: new Navigator(<SplashEntry />, () => services.app.exit()),
+      alerts: new Alerts(),
+      toasts: new Toasts(),
+    }),
+    [services],
+  );
+
+  useEffect(() => {
+    let live = true;
+    services.preferences
+      .open()
+      .then((store) => {
+        if (live) setClientId(store.getString("clientID"));
+      })
+      // A failing read leaves the client ID absent, so the splash leads to sign-in.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  useEffect(() => {
+    // The system back action closes the top alert first, then goes to the top screen.
+    return services.app.onBackButton(() => {
+      if (!ui.alerts.dismissTop()) ui.navigator.back();
+    });
+  }, [services, ui]);
+
+  useEffect(() => {
+    document.title = "Tovaro ERP";
+  }, []);
+
+  const style = themeVariables(Constants.lighTheme()) as CSSProperties;
+  return (
+    <div className="app-root" lang="en-US" style={style}>
+      <ClientIdContext.Provider value={clientId}>
+        <UiRoot ui={ui} />
+      </ClientIdContext.Provider>
+    </div>
+  );
+}

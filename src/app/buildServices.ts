@@ -1,0 +1,34 @@
+import { Capacitor } from "@capacitor/core";
+import type { AppConfig } from "./config";
+import type { Services } from "./services";
+import { NativeApp, WebApp } from "../platform/app";
+import { CapacitorClipboard } from "../platform/clipboard";
+import { CapacitorConnectivity } from "../platform/connectivity";
+import { CapacitorFiles } from "../platform/files";
+import { nativeFetch, webFetch } from "../platform/http";
+import { CapacitorLinks } from "../platform/links";
+import { consoleLog } from "../platform/log";
+import { CapacitorOrientation } from "../platform/orientation";
+import { CapacitorPermissions } from "../platform/permissions";
+import { CapacitorPreferences } from "../platform/preferences";
+import { NoPush } from "../platform/push";
+
+/** Chooses every adapter once; push is set by start-up after it has been initialised. */
+export function buildServices(config: AppConfig, isDevelopment: boolean): Services {
+  const native = Capacitor.isNativePlatform();
+  return {
+    config,
+    baseUrl: config.serverBaseUrl,
+    preferences: new CapacitorPreferences(),
+    connectivity: new CapacitorConnectivity(),
+    push: new NoPush(),
+    orientation: new CapacitorOrientation(),
+    files: new CapacitorFiles(),
+    permissions: new CapacitorPermissions(),
+    clipboard: new CapacitorClipboard(),
+    links: new CapacitorLinks(),
+    app: native ? new NativeApp() : new WebApp(),
+    http: native ? nativeFetch : webFetch,
+    log: consoleLog(isDevelopment || config.debugLog),
+  };
+}

@@ -1,0 +1,43 @@
+import type { PushMessage, PushPort } from "../platform/push";
+import { NoPush } from "../platform/push";
+import type { LogPort } from "../platform/log";
+import type { OrientationPort } from "../platform/orientation";
+
+/** The background push handler: one console line, also while no screen exists. */
+export function _messageHandler(log: LogPort): (message: PushMessage) => Promise<void> {
+  return (message) => {
+    log.line(`background message ${message.notification?.body ?? "null"}`);
+    return Promise.resolve();
+  };
+}
+
+/**
+ * Start-up steps 2 to 6: initialise push (or go on without it), register the app-wide handlers, lock portrait,
+ * then show the root. Returns the push client the app runs with.
+ */
+export async function runStartup(deps: {
+  createPush: () => Promise<PushPort>;
+  orientation: OrientationPort;
+  log: LogPort;
+  showRoot: (push: PushPort) => void;
+}): Promise<PushPort> {
+  const { log } = deps;
+  let push: PushPort;
+  try {
+    push = await deps.createPush();
+    await push.initialize();
+  } catch {
+    log.line("push unavailable");
+    push = new NoPush();
+  }
+  push.setBackgroundHandler(_messageHandler(log));
+  push.onMessageOpenedApp(() => log.line("Message clicked!"));
+  push.onMessage((message) => {
+    log.line("message recieved");
+    log.line(message.notification?.body ?? "null");
+    log.line(JSON.stringify(message.data));
+  });
+  // The root is shown when the orientation request completes; start-up does not wait for it.
+  void deps.orientation.allow(["portrait-primary"]).then(() => deps.showRoot(push));
+  return push;
+}

@@ -1,0 +1,42 @@
+import "@fontsource/lato/300.css";
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import "@fontsource/lato/900.css";
+import "./styles/app.css";
+import { createRoot } from "react-dom/client";
+import { ConfigError, loadConfig } from "./app/config";
+import { buildServices } from "./app/buildServices";
+import { ServicesProvider } from "./app/services";
+import { MyApp } from "./app/MyApp";
+import { runStartup } from "./app/startup";
+import { createPush } from "./platform/pushFactory";
+import { ConfigErrorScreen } from "./app/ConfigErrorScreen";
+
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) return;
+  const root = createRoot(container);
+  let config;
+  try {
+    config = await loadConfig();
+  } catch (error) {
+    const problem = error instanceof ConfigError ? error : new ConfigError("config.json", String(error));
+    root.render(<ConfigErrorScreen error={problem} />);
+    return;
+  }
+  const services = buildServices(config, import.meta.env.DEV);
+  await runStartup({
+    createPush: () => createPush(config.push),
+    orientation: services.orientation,
+    log: services.log,
+    showRoot: (push) =>
+      root.render(
+        // No StrictMode: a screen's first-show steps (requests, subscriptions) must run exactly once.
+        <ServicesProvider services={{ ...services, push }}>
+          <MyApp />
+        </ServicesProvider>,
+      ),
+  });
+}
+
+void main();

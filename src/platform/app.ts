@@ -1,0 +1,69 @@
+import { Capacitor } from "@capacitor/core";
+import { App } from "@capacitor/app";
+
+export interface AppPort {
+  /** The system back action; one handler at a time (the navigation stack's). */
+  onBackButton(handler: () => void): () => void;
+  exit(): void;
+}
+
+/** Native: the hardware back button and exitApp. */
+export class NativeApp implements AppPort {
+  onBackButton(handler: () => void): () => void {
+    const listener = App.addListener("backButton", () => handler());
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  }
+  exit(): void {
+    void App.exitApp();
+  }
+}
+
+const GUARD = "learning-client-guard";
+
+/** Web: one guard entry in the history; the browser's back button pops it, we run the handler and put it back. */
+export class WebApp implements AppPort {
+  constructor(private readonly win: Window = window) {}
+
+  onBackButton(handler: () => void): () => void {
+    const history = this.win.history;
+    const state: unknown = history.state;
+    if (!(typeof state === "object" && state !== null && GUARD in state)) {
+      history.pushState({ [GUARD]: true }, "");
+    }
+    const onPop = (): void => {
+      history.pushState({ [GUARD]: true }, "");
+      handler();
+    };
+    this.win.addEventListener("popstate", onPop);
+    return () => this.win.removeEventListener("popstate", onPop);
+  }
+
+  exit(): void {
+    this.win.close();
+    // Browsers refuse to close a tab that a script did not open; leave the app instead.
+    if (!this.win.closed) this.win.location.replace("about:blank");
+  }
+}
+
+export function platformApp(): AppPort {
+  return Capacitor.isNativePlatform() ? new NativeApp() : new WebApp();
+}
+
+export class FakeApp implements AppPort {
+  exits = 0;
+  private handler: (() => void) | undefined;
+  onBackButton(handler: () => void): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = undefined;
+    };
+  }
+  back(): void {
+    this.handler?.();
+  }
+  exit(): void {
+    this.exits++;
+  }
+}

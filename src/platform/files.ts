@@ -1,0 +1,59 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+
+export interface FilesPort {
+  /** The app-private documents directory, as a path text. */
+  documentsDirectory(): Promise<string>;
+  /** Writes the bytes to the path, replacing what it held. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+}
+
+const ROOT = "documents";
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let text = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(text);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+/** App-private storage (Directory.Data), never the public Documents folder. */
+export class CapacitorFiles implements FilesPort {
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(ROOT);
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const file = await Filesystem.readFile({ path, directory: Directory.Data });
+    if (typeof file.data === "string") return base64ToBytes(file.data);
+    return new Uint8Array(await file.data.arrayBuffer());
+  }
+}
+
+export class FakeFiles implements FilesPort {
+  readonly files = new Map<string, Uint8Array>();
+  failWrite = false;
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve("/data/docs");
+  }
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrite) return Promise.reject(new Error("disk full"));
+    this.files.set(path, bytes.slice());
+    return Promise.resolve();
+  }
+  read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
+  }
+}

@@ -1,0 +1,55 @@
+import { Capacitor } from "@capacitor/core";
+import { Browser } from "@capacitor/browser";
+import { AppLauncher } from "@capacitor/app-launcher";
+
+export interface LinksPort {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+const ALLOWED = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+/**
+ * Only these schemes are ever handed on. The text must parse whole as a URL, with no white space or control
+ * characters around or inside the scheme, so "javascript:" in any disguise is refused.
+ */
+export function isSafeLink(text: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text)) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (!ALLOWED.has(url.protocol)) return false;
+  if (url.protocol === "http:" || url.protocol === "https:") return url.hostname.length > 0;
+  return true;
+}
+
+export class CapacitorLinks implements LinksPort {
+  canOpen(url: string): Promise<boolean> {
+    return Promise.resolve(isSafeLink(url));
+  }
+  async open(url: string): Promise<void> {
+    if (!isSafeLink(url)) return;
+    const scheme = new URL(url).protocol;
+    if (scheme === "http:" || scheme === "https:") {
+      if (Capacitor.isNativePlatform()) await Browser.open({ url });
+      else window.open(url, "_blank", "noopener,noreferrer");
+      return;
+    }
+    if (Capacitor.isNativePlatform()) await AppLauncher.openUrl({ url });
+    else window.location.assign(url);
+  }
+}
+
+export class FakeLinks implements LinksPort {
+  readonly opened: string[] = [];
+  canOpen(url: string): Promise<boolean> {
+    return Promise.resolve(isSafeLink(url));
+  }
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,74 @@
+import { Preferences } from "@capacitor/preferences";
+
+/** The shared store instance: reads are synchronous, a write is visible at once, persisting completes later. */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): void;
+  clear(): void;
+}
+
+export interface PreferencesPort {
+  /** Every caller gets the same instance. */
+  open(): Promise<PreferencesStore>;
+}
+
+class MemoryStore implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  constructor(private readonly persist?: { set(key: string, value: string): void; clear(): void }) {}
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+  setString(key: string, value: string): void {
+    this.values.set(key, value);
+    this.persist?.set(key, value);
+  }
+  clear(): void {
+    this.values.clear();
+    this.persist?.clear();
+  }
+}
+
+/** Capacitor adapter: loads every key once, then serves reads from memory and persists writes in order. */
+export class CapacitorPreferences implements PreferencesPort {
+  private store: Promise<PreferencesStore> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  open(): Promise<PreferencesStore> {
+    this.store ??= this.load();
+    return this.store;
+  }
+
+  private enqueue(task: () => Promise<unknown>): void {
+    // Writes persist in the order they were made; a failed write is not reported (nothing is retried).
+    this.queue = this.queue.then(task).catch(() => undefined);
+  }
+
+  private async load(): Promise<PreferencesStore> {
+    const store = new MemoryStore({
+      set: (key, value) => this.enqueue(() => Preferences.set({ key, value })),
+      clear: () => this.enqueue(() => Preferences.clear()),
+    });
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) store.values.set(key, value);
+    }
+    return store;
+  }
+}
+
+export class FakePreferences implements PreferencesPort {
+  readonly store: MemoryStore;
+  opens = 0;
+  constructor(initial: Record<string, string> = {}) {
+    this.store = new MemoryStore();
+    for (const [k, v] of Object.entries(initial)) this.store.values.set(k, v);
+  }
+  open(): Promise<PreferencesStore> {
+    this.opens++;
+    return Promise.resolve(this.store);
+  }
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.store.values);
+  }
+}

@@ -1,0 +1,77 @@
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  notification: PushNotificationPart | null;
+  data: Record<string, string>;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+/** The push-messaging client. Subscriptions return their own cancel function. */
+export interface PushPort {
+  initialize(): Promise<void>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void;
+  onMessage(listener: PushListener): () => void;
+  onMessageOpenedApp(listener: PushListener): () => void;
+  /** The device token, or absent where the service issues none. */
+  getToken(): Promise<string | undefined>;
+}
+
+/** A small fan-out used by the transports and the fake. */
+export class Emitter<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  on(listener: (value: T) => void): () => void {
+    const wrapped = (value: T): void => listener(value);
+    this.listeners.add(wrapped);
+    return () => this.listeners.delete(wrapped);
+  }
+  emit(value: T): void {
+    for (const l of [...this.listeners]) l(value);
+  }
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+/** `none`: push is off; everything succeeds and nothing ever arrives. */
+export class NoPush implements PushPort {
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+  setBackgroundHandler(): void {}
+  onMessage(): () => void {
+    return () => undefined;
+  }
+  onMessageOpenedApp(): () => void {
+    return () => undefined;
+  }
+  getToken(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
+export class FakePush implements PushPort {
+  readonly messages = new Emitter<PushMessage>();
+  readonly opened = new Emitter<PushMessage>();
+  background: ((message: PushMessage) => Promise<void> | void) | undefined;
+  token: string | undefined = "fake-token";
+  failInit = false;
+  initialize(): Promise<void> {
+    return this.failInit ? Promise.reject(new Error("no push service")) : Promise.resolve();
+  }
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
+    this.background = handler;
+  }
+  onMessage(listener: PushListener): () => void {
+    return this.messages.on(listener);
+  }
+  onMessageOpenedApp(listener: PushListener): () => void {
+    return this.opened.on(listener);
+  }
+  getToken(): Promise<string | undefined> {
+    return Promise.resolve(this.token);
+  }
+}

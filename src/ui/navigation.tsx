@@ -1,0 +1,156 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from "react";
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+}
+
+/**
+ * The screen stack. Every entry stays mounted (its state, timers and subscriptions live while it is on the
+ * stack); only the top one is shown, the others are hidden and inert.
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private readonly backHandlers = new Map<number, () => void>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    first: ReactElement,
+    private readonly onExit: () => void,
+  ) {
+    this.entries = [this.entry(first)];
+  }
+
+  private entry(element: ReactElement): Entry {
+    return { key: this.nextKey++, element };
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get topKey(): number | undefined {
+    return this.entries[this.entries.length - 1]?.key;
+  }
+
+  push(element: ReactElement): void {
+    this.commit([...this.entries, this.entry(element)]);
+  }
+
+  /** Closes the top screen; the last screen is never popped (closing it means leaving the app). */
+  pop(): void {
+    if (this.entries.length <= 1) return;
+    this.commit(this.entries.slice(0, -1));
+  }
+
+  replace(element: ReactElement): void {
+    this.commit([...this.entries.slice(0, -1), this.entry(element)]);
+  }
+
+  resetTo(element: ReactElement): void {
+    this.commit([this.entry(element)]);
+  }
+
+  /** The system back action: the top screen's handler, else pop, else leave the app. */
+  back(): void {
+    const top = this.topKey;
+    const handler = top === undefined ? undefined : this.backHandlers.get(top);
+    if (handler) handler();
+    else if (this.entries.length > 1) this.pop();
+    else this.onExit();
+  }
+
+  exitApp(): void {
+    this.onExit();
+  }
+
+  setBackHandler(key: number, handler: (() => void) | undefined): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  private commit(entries: Entry[]): void {
+    const alive = new Set(entries.map((e) => e.key));
+    for (const key of [...this.backHandlers.keys()]) if (!alive.has(key)) this.backHandlers.delete(key);
+    this.entries = entries;
+    for (const l of [...this.listeners]) l();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly Entry[] => this.entries;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenKeyContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside NavigationHost");
+  return navigator;
+}
+
+/** Whether the calling screen is the one shown. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenKeyContext).isTop;
+}
+
+/** Registers the calling screen's handler for the system back action. */
+export function useBackHandler(handler: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const { key } = useContext(ScreenKeyContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!navigator) return;
+    navigator.setBackHandler(key, () => latest.current());
+    return () => navigator.setBackHandler(key, undefined);
+  }, [navigator, key]);
+}
+
+function ScreenSlot({ entry, isTop }: { entry: Entry; isTop: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
+    if (isTop && ref.current && !ref.current.contains(document.activeElement)) {
+      ref.current.focus({ preventScroll: true });
+    }
+  }, [isTop]);
+  return (
+    <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
+      <div ref={ref} className="screen-slot" hidden={!isTop} inert={!isTop} tabIndex={-1}>
+        {entry.element}
+      </div>
+    </ScreenKeyContext.Provider>
+  );
+}
+
+export function NavigationHost({ navigator }: { navigator: Navigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, i) => (
+        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** For tests and pieces that live outside the host but need the stack. */
+export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactElement }) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}

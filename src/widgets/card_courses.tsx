@@ -1,0 +1,29 @@
+import { argbToCss } from "../utils/const";
+import { PlayIcon } from "../ui/icons";
+
+export interface CardCoursesProps {
+  image: string;
+  title: string;
+  subtitle: string;
+  /** ARGB fill colour. */
+  color: number;
+}
+
+/** The list card: picture, title and subtitle, and a play badge. The card does nothing on its own when tapped. */
+export function CardCourses({ image, title, subtitle, color }: CardCoursesProps) {
+  return (
+    <div className="card-courses" style={{ backgroundColor: argbToCss(color) }}>
+      <img className="card-courses-image" src={image} width={40} height={40} alt="" />
+      <div className="card-courses-text">
+        <div className="card-courses-title">{title}</div>
+        <div className="card-courses-subtitle">{subtitle}</div>
+      </div>
+      <div className="card-courses-badge" aria-hidden="true">
+        <svg className="card-courses-ring" viewBox="0 0 90 90" width="90" height="90">
+          <circle cx="45" cy="45" r="43" fill="none" stroke="#ffffff" strokeWidth="2" />
+        </svg>
+        <PlayIcon className="card-courses-play" size={28} />
+      </div>
+    </div>
+  );
+}
