@@ -1,0 +1,94 @@
+import { createContext, useContext, useState, type ReactNode } from "react";
+import { HeaderInner } from "./header_inner";
+import { SquareButton } from "./top_bar";
+import { ErrorView } from "./error_view";
+import { BackspaceIcon, HomeIcon } from "../ui/icons";
+import { PulsingBalls } from "../ui/busy";
+import { argbToCss, Constants } from "../utils/const";
+
+const ScrollContainerContext = createContext<HTMLElement | null>(null);
+
+/** The element that scrolls the whole column; long lists measure their window against it. */
+export function useScrollContainer(): HTMLElement | null {
+  return useContext(ScrollContainerContext);
+}
+
+/**
+ * The frame of the content and notification lists: a transparent top bar with "Back" and "Home", the inner
+ * header behind everything, a centred title and a panel with rounded top corners.
+ */
+export function ListFrame({
+  title,
+  onBack,
+  onHome,
+  variant = "content",
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  onHome: () => void;
+  /** notifications: grey panel and background, smaller gap above the title, larger below. */
+  variant?: "content" | "notifications";
+  children: ReactNode;
+}) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  return (
+    <main className={`list-frame list-frame-${variant}`} aria-label={title}>
+      <HeaderInner />
+      <div className="list-frame-scroll" ref={setScroller}>
+        <ScrollContainerContext.Provider value={scroller}>
+          <div className="list-frame-title-gap" />
+          <h1 className="list-frame-title">{title}</h1>
+          <div className="list-frame-panel">{children}</div>
+        </ScrollContainerContext.Provider>
+      </div>
+      <div className="list-frame-topbar">
+        <SquareButton label="Back" icon={<BackspaceIcon />} onPress={onBack} />
+        <SquareButton label="Home" icon={<HomeIcon />} onPress={onHome} />
+      </div>
+    </main>
+  );
+}
+
+/**
+ * The panel's view, first match wins: busy, the list, the error view, the empty view.
+ */
+export function PanelView({
+  loading,
+  hasItems,
+  error,
+  emptyText,
+  onTryAgain,
+  children,
+}: {
+  loading: boolean;
+  hasItems: boolean;
+  error: boolean;
+  emptyText: string;
+  onTryAgain: () => void;
+  children: ReactNode;
+}) {
+  if (loading) {
+    return (
+      <div className="panel-busy">
+        <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
+      </div>
+    );
+  }
+  if (hasItems) return <>{children}</>;
+  if (error) return <ErrorView text="Something went wrong" onTryAgain={onTryAgain} />;
+  return (
+    <div className="panel-empty">
+      <span>{emptyText}</span>
+    </div>
+  );
+}
+
+/** A list row: the whole card is one button named by its title. */
+export function CardButton({ title, onPress, children }: { title: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="card-button" aria-label={title} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
