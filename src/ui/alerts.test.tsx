@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { AlertHost, Alerts, showNoInternet } from "./alerts";
+
+describe("Alerts", () => {
+  it("shows a modal alertdialog named by its title; an action closes it and runs", async () => {
+    const alerts = new Alerts();
+    const yes = vi.fn();
+    render(<AlertHost alerts={alerts} />);
+    act(() => {
+      alerts.show({
+        title: "Exit",
+        message: "Are you sure to want to exit?",
+        actions: [{ label: "No" }, { label: "Yes", onPress: yes }],
+        barrierDismissible: false,
+      });
+    });
+    const dialog = screen.getByRole("alertdialog", { name: "Exit" });
+    expect(dialog).toBeTruthy();
+    const buttons = screen.getAllByRole("button").map((b) => b.textContent);
+    expect(buttons).toEqual(["No", "Yes"]);
+    await userEvent.click(screen.getByRole("button", { name: "Yes" }));
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("a tap outside closes only a dismissible alert; the back action closes any", () => {
+    const alerts = new Alerts();
+    const dismissed = vi.fn();
+    const kept = alerts.show({ title: "Exit", actions: [], barrierDismissible: false });
+    alerts.tapOutside(1);
+    expect(alerts.count).toBe(1);
+    const handle = showNoInternet(alerts);
+    alerts.tapOutside(2);
+    expect(alerts.titles).toEqual(["Exit"]);
+    void handle;
+    alerts.show({ title: "Perm", actions: [{ label: "AppSettings", closes: false }], barrierDismissible: false, onDismiss: dismissed });
+    alerts.press(3, { label: "AppSettings", closes: false });
+    expect(alerts.count).toBe(2);
+    expect(alerts.dismissTop()).toBe(true);
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    kept.close();
+    expect(alerts.dismissTop()).toBe(false);
+  });
+});

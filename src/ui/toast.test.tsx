@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { ToastLayer, Toasts } from "./toast";
+
+describe("Toasts", () => {
+  it("shows a banner with the message and a close button, gone after 4 seconds", () => {
+    vi.useFakeTimers();
+    const toasts = new Toasts();
+    render(<ToastLayer toasts={toasts} />);
+    act(() => toasts.show("Error opening url file"));
+    expect(screen.getByRole("status").textContent).toContain("Error opening url file");
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
+    expect(toasts.messages).toEqual(["Error opening url file"]);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole("status")).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it("the close button dismisses at once", () => {
+    const toasts = new Toasts();
+    render(<ToastLayer toasts={toasts} />);
+    act(() => toasts.show("hello"));
+    act(() => screen.getByRole("button", { name: "Close" }).click());
+    expect(toasts.messages).toEqual([]);
+  });
+});
