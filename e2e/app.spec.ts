@@ -1,0 +1,60 @@
+import { test, expect } from "./fixtures";
+
+test.describe("start-up", () => {
+  test("the splash shows the tagline for three seconds, then the sign-in screen", async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(server.url + "/");
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
+    await page.clock.runFor(2900);
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
+    await expect(page.getByPlaceholder("Enter your school ID ")).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+    await expect(page.getByText("The Learning Platform")).toHaveCount(0);
+  });
+
+  test("the browser's back button on the first screen closes the app", async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(server.url + "/");
+    await page.clock.fastForward(3100);
+    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("a stored client ID leads home after the splash", async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(server.url + "/");
+    // Capacitor's web preferences keep each key under its own prefix in localStorage.
+    await page.evaluate(() => {
+      localStorage.setItem("CapacitorStorage.clientID", "demo");
+    });
+    await page.reload();
+    await page.clock.fastForward(3100);
+    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  });
+});
+
+test.describe("configuration", () => {
+  for (const [name, body, expected] of [
+    ["a missing address", JSON.stringify({ push: { kind: "none" } }), /serverBaseUrl.*is missing/],
+    ["an insecure address", JSON.stringify({ serverBaseUrl: "http://school.example.org" }), /serverBaseUrl.*plain http/],
+    ["an unknown push kind", JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "smoke" } }), /push\.kind.*unknown/],
+    ["bad JSON", "{ nope", /config\.json.*not valid JSON/],
+  ] as const) {
+    test(`${name} gives a plain error screen and nothing starts`, async ({ page, server }) => {
+      await page.route("**/config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body }));
+      await page.goto(server.url + "/");
+      const error = page.getByRole("alert");
+      await expect(error).toBeVisible();
+      await expect(error).toHaveText(expected);
+      await expect(page.getByText("The Learning Platform")).toHaveCount(0);
+    });
+  }
+
+  test("a missing file gives the error screen", async ({ page, server }) => {
+    await page.route("**/config.json", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto(server.url + "/");
+    await expect(page.getByRole("alert")).toHaveText(/config\.json.*is missing/);
+  });
+});
