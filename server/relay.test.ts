@@ -1,0 +1,314 @@
+// @vitest-environment node
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { afterEach, describe, expect, it } from "vitest";
+import { startServer } from "./app";
+import type { RunningServer } from "./app";
+import { API_HEADERS, json, LOOPBACK, makeServer, peer } from "./test-support";
+import type { TestServer } from "./test-support";
+
+/** Reads server-sent events off a response body. */
+class EventReader {
+  private buffer = "";
+  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly decoder = new TextDecoder();
+
+  constructor(res: Response) {
+    if (res.body === null) throw new Error("no body");
+    this.reader = res.body.getReader();
+  }
+
+  /** Reads until a block matching the test arrives; gives that block. */
+  async next(test: (block: string) => boolean, timeoutMs = 3000): Promise<string> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const blocks = this.buffer.split("\n\n");
+      for (let i = 0; i < blocks.length - 1; i++) {
+        const block = blocks[i] ?? "";
+        if (test(block)) {
+          this.buffer = blocks.slice(i + 1).join("\n\n");
+          return block;
+        }
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no matching event; got ${JSON.stringify(this.buffer)}`);
+      const chunk = await Promise.race([
+        this.reader.read(),
+        new Promise<"timeout">((r) => setTimeout(() => r("timeout"), left)),
+      ]);
+      if (chunk === "timeout") continue;
+      if (chunk.done) throw new Error("stream ended");
+      this.buffer += this.decoder.decode(chunk.value, { stream: true });
+    }
+  }
+
+  async message(): Promise<unknown> {
+    const block = await this.next((b) => b.startsWith("event: message"));
+    const data = block.split("\n").find((l) => l.startsWith("data: ")) ?? "";
+    return JSON.parse(data.slice(6)) as unknown;
+  }
+
+  cancel(): Promise<void> {
+    return this.reader.cancel();
+  }
+}
+
+async function newToken(s: TestServer): Promise<string> {
+  const res = await s.app.request("/push/tokens", { method: "POST" });
+  expect(res.status).toBe(201);
+  const { token } = (await json(res)) as { token: string };
+  return token;
+}
+
+async function register(s: TestServer, userCode: string, token: string): Promise<void> {
+  const res = await s.app.request(`/api/user/updategcm?usercode=${userCode}`, {
+    method: "POST",
+    headers: API_HEADERS,
+    body: token,
+  });
+  expect(res.status).toBe(200);
+}
+
+const SEND_HEADERS = { "Content-Type": "application/json" };
+const message = {
+  userCode: "student1",
+  notification: { title: "Hi", body: "Exam moved" },
+  data: { notificationId: "N1" },
+};
+
+describe("push relay", () => {
+  it("issues fresh random tokens", async () => {
+    const s = makeServer();
+    const tokens = await Promise.all([newToken(s), newToken(s), newToken(s)]);
+    expect(new Set(tokens).size).toBe(3);
+    for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
+  it("delivers a sent message to every stream of the user's registered tokens, and only those", async () => {
+    const s = makeServer();
+    const [a, b, other] = await Promise.all([newToken(s), newToken(s), newToken(s)]);
+    await register(s, "student1", a);
+    await register(s, "student1", b);
+    await register(s, "student2", other);
+    const streams = await Promise.all(
+      [a, b, other].map((t) => Promise.resolve(s.app.request(`/push/events?token=${t}`))),
+    );
+    for (const res of streams) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get("Content-Type")).toMatch(/^text\/event-stream/);
+    }
+    const [ra, rb, rOther] = streams.map((r) => new EventReader(r));
+    expect(s.relay.sendToUser("student1", message)).toEqual({ tokens: 2, delivered: 2 });
+    const expected = { notification: message.notification, data: message.data };
+    expect(await ra?.message()).toEqual(expected);
+    expect(await rb?.message()).toEqual(expected);
+
+    const res = await s.app.request(
+      "/push/send",
+      {
+        method: "POST",
+        headers: SEND_HEADERS,
+        body: JSON.stringify({ userCode: "student2", notification: null, data: { k: "v" } }),
+      },
+      LOOPBACK,
+    );
+    expect(await json(res)).toEqual({ tokens: 1, delivered: 1 });
+    expect(await rOther?.message()).toEqual({ notification: null, data: { k: "v" } });
+    await Promise.all([ra, rb, rOther].map((r) => r?.cancel() ?? Promise.resolve()));
+    expect(s.relay.openStreams()).toBe(0);
+  });
+
+  it("keeps messages for a token without an open stream until it connects", async () => {
+    const s = makeServer();
+    const token = await newToken(s);
+    await register(s, "student1", token);
+    expect(s.relay.sendToUser("student1", message)).toEqual({ tokens: 1, delivered: 0 });
+    const reader = new EventReader(await s.app.request(`/push/events?token=${token}`));
+    expect(await reader.message()).toEqual({ notification: message.notification, data: message.data });
+    await reader.cancel();
+  });
+
+  it("writes keep-alive comments and forgets a stream that the client dropped", async () => {
+    const s = makeServer({}, 20);
+    const token = await newToken(s);
+    const controller = new AbortController();
+    const res = await s.app.request(
+      new Request(`http://localhost/push/events?token=${token}`, { signal: controller.signal }),
+    );
+    const reader = new EventReader(res);
+    await reader.next((b) => b === ": keep-alive");
+    expect(s.relay.openStreams()).toBe(1);
+    controller.abort();
+    expect(s.relay.openStreams()).toBe(0);
+  });
+
+  it.each([
+    ["no token", "/push/events", 400],
+    ["an unknown token", "/push/events?token=made-up", 404],
+  ])("refuses an event stream with %s", async (_, path, status) => {
+    const s = makeServer();
+    expect((await s.app.request(path)).status).toBe(status);
+  });
+
+  it.each([
+    ["another machine", peer("192.168.1.20"), SEND_HEADERS, 403],
+    ["an IPv4-mapped remote address", peer("::ffff:10.0.0.5"), SEND_HEADERS, 403],
+    ["an unknown peer", undefined, SEND_HEADERS, 403],
+    ["a form post from this machine", LOOPBACK, { "Content-Type": "text/plain" }, 415],
+  ])("refuses /push/send and /push/notify from %s", async (_, env, headers, status) => {
+    const s = makeServer();
+    const token = await newToken(s);
+    await register(s, "student1", token);
+    for (const path of ["/push/send", "/push/notify"]) {
+      const body = JSON.stringify({ ...message, title: "t", content: "c" });
+      const res = await s.app.request(path, { method: "POST", headers, body }, env);
+      expect(res.status, path).toBe(status);
+    }
+    const count = s.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE title = 't'").get() as {
+      n: number;
+    };
+    expect(count.n).toBe(0);
+  });
+
+  it.each([
+    ["an unknown user", { userCode: "ghost" }, 404],
+    ["no user", { userCode: undefined }, 400],
+    ["a notification without body", { notification: { title: "x" } }, 400],
+    ["data with a number", { data: { n: 1 } }, 400],
+  ])("answers /push/send with %s", async (_, change, status) => {
+    const s = makeServer();
+    const res = await s.app.request(
+      "/push/send",
+      { method: "POST", headers: SEND_HEADERS, body: JSON.stringify({ ...message, ...change }) },
+      LOOPBACK,
+    );
+    expect(res.status).toBe(status);
+  });
+
+  it("stores a notification and pushes it with /push/notify", async () => {
+    const s = makeServer();
+    const token = await newToken(s);
+    await register(s, "student1", token);
+    const reader = new EventReader(await s.app.request(`/push/events?token=${token}`));
+    const body = {
+      userCode: "student1",
+      title: "Bus delay",
+      content: "Bus 4 is 10 minutes late",
+      imageUrl: "uploads/notifications/exam.png",
+    };
+    const res = await s.app.request(
+      "/push/notify",
+      { method: "POST", headers: SEND_HEADERS, body: JSON.stringify(body) },
+      peer("::1"),
+    );
+    expect(res.status).toBe(201);
+    const result = (await json(res)) as { NotificationId: string; delivered: number };
+    expect(result.delivered).toBe(1);
+    expect(await reader.message()).toEqual({
+      notification: { title: "Bus delay", body: "Bus 4 is 10 minutes late" },
+      data: { notificationId: result.NotificationId },
+    });
+    const list = (await json(
+      await s.app.request("/api/notification/all?usercode=student1&branchcode=MAIN", {
+        headers: API_HEADERS,
+      }),
+    )) as Record<string, unknown>[];
+    expect(list[0]).toMatchObject({
+      NotificationId: result.NotificationId,
+      NotificationTitle: "Bus delay",
+      NotificationContent: "Bus 4 is 10 minutes late",
+      IsRead: "N",
+      ImageUrl: "uploads/notifications/exam.png",
+    });
+    expect(new Set(list.map((n) => n.NotificationId)).size).toBe(list.length);
+    await reader.cancel();
+  });
+
+  it("is absent when turned off", async () => {
+    const s = makeServer();
+    const { createApp } = await import("./app");
+    const app = createApp({ db: s.db, relay: false });
+    expect((await app.request("/push/tokens", { method: "POST" })).status).toBe(404);
+    expect(((await json(await app.request("/config.json"))) as { push: unknown }).push).toEqual({
+      kind: "none",
+    });
+  });
+});
+
+describe("running server", () => {
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it("picks a free port, relays over a real socket, takes the notify command, and closes with a stream open", async () => {
+    server = await startServer({ port: 0 });
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(server.port).toBeGreaterThan(0);
+    const { token } = (await (await fetch(`${server.url}/push/tokens`, { method: "POST" })).json()) as {
+      token: string;
+    };
+    const reg = await fetch(`${server.url}/api/user/updategcm?usercode=student1`, {
+      method: "POST",
+      headers: API_HEADERS,
+      body: token,
+    });
+    expect(reg.status).toBe(200);
+    const reader = new EventReader(await fetch(`${server.url}/push/events?token=${token}`));
+    await reader.next((b) => b.includes(": connected"));
+
+    const sent = await fetch(`${server.url}/push/send`, {
+      method: "POST",
+      headers: SEND_HEADERS,
+      body: JSON.stringify(message),
+    });
+    expect(await sent.json()).toEqual({ tokens: 1, delivered: 1 });
+    expect(await reader.message()).toEqual({ notification: message.notification, data: message.data });
+
+    const run = promisify(execFile);
+    const { stdout } = await run(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/cli-notify.ts",
+        "--server",
+        server.url,
+        "--user",
+        "student1",
+        "--title",
+        "From CLI",
+        "--content",
+        "Hello 👋",
+      ],
+      { cwd: process.cwd() },
+    );
+    expect(stdout).toMatch(/stored for student1; pushed to 1 open connection/);
+    expect(await reader.message()).toMatchObject({ notification: { title: "From CLI", body: "Hello 👋" } });
+    await server.close();
+    server = undefined;
+  });
+
+  it("forgets a stream when the client goes away", async () => {
+    server = await startServer({ port: 0 });
+    const relay = server.relay;
+    const { token } = (await (await fetch(`${server.url}/push/tokens`, { method: "POST" })).json()) as {
+      token: string;
+    };
+    const controller = new AbortController();
+    const reader = new EventReader(
+      await fetch(`${server.url}/push/events?token=${token}`, { signal: controller.signal }),
+    );
+    await reader.next((b) => b.includes(": connected"));
+    expect(relay?.openStreams()).toBe(1);
+    controller.abort();
+    for (let i = 0; i < 50 && relay?.openStreams() !== 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(relay?.openStreams()).toBe(0);
+  });
+
+  it("reports a port in use", async () => {
+    server = await startServer({ port: 0 });
+    await expect(startServer({ port: server.port })).rejects.toMatchObject({ code: "EADDRINUSE" });
+  });
+});
