@@ -58,3 +58,22 @@ test.describe("configuration", () => {
     await expect(page.getByRole("alert")).toHaveText(/config\.json.*is missing/);
   });
 });
+
+test("the page runs under a strict script policy and breaks none of it", async ({ page, server, consoleLines }) => {
+  await page.clock.install();
+  await page.goto(server.url + "/");
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  const scriptSrc = policy?.split(";").find((d) => d.trim().startsWith("script-src")) ?? "";
+  expect(scriptSrc.trim()).toBe("script-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  await page.clock.fastForward(3100);
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+  const inlineRan = await page.evaluate(() => {
+    const s = document.createElement("script");
+    s.textContent = "window.__inline = true";
+    document.body.append(s);
+    return (window as unknown as { __inline?: boolean }).__inline === true;
+  });
+  expect(inlineRan).toBe(false);
+  expect(consoleLines.filter((l) => l.includes("Content Security Policy") && !l.includes("inline script"))).toEqual([]);
+});
