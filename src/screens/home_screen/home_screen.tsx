@@ -1,4 +1,112 @@
-/** Placeholder until the home screen lands. */
+import "./home_screen.css";
+import { useEffect, useState, type CSSProperties } from "react";
+import { asset } from "../../app/assets";
+import { useServices } from "../../app/services";
+import { useAlerts } from "../../ui/alerts";
+import { PulsingBalls } from "../../ui/busy";
+import { BellIcon, ExitIcon, HomeIcon, PencilIcon } from "../../ui/icons";
+import { useBackHandler, useNavigator } from "../../ui/navigation";
+import { useScreenMetrics } from "../../ui/metrics";
+import { useStore } from "../../ui/store";
+import { ErrorView } from "../../widgets/error_view";
+import { Header } from "../../widgets/header";
+import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
+import { SquareButton } from "../../widgets/top_bar";
+import { backgroundFor, HomeState, type HomeFields } from "./homeState";
+
+/** The photo circle: white until the picture is known and loads. */
+function StudentPhoto({ url }: { url: string | undefined }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  return (
+    <div className="home-photo" role="img" aria-label="Student photo">
+      {url !== undefined && failed !== url && (
+        <img className="home-photo-image" src={url} alt="" onError={() => setFailed(url)} />
+      )}
+    </div>
+  );
+}
+
+function LowerPanel({ state, store }: { state: HomeFields; store: HomeState }) {
+  const { width, height } = useScreenMetrics();
+  if (state.menu) {
+    return (
+      <div className="home-menu">
+        <HomeScreenItemCard label="CONTENT MANAGEMENT" onPress={() => store.toggleMenu()} />
+        <HomeScreenItemCard label="NOTIFICATIONS" onPress={() => store.openNotifications()} />
+      </div>
+    );
+  }
+  if (state.loading) {
+    return (
+      <div className="home-busy">
+        <PulsingBalls size={100} color="#ffffff" />
+      </div>
+    );
+  }
+  if (state.errorStatus === 500 || state.errorStatus === "unusable") {
+    return <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
+  }
+  if (state.errorStatus === 1000) {
+    return <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
+  }
+  // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).
+  const cellRatio = width / 0.8 / ((height - 80) / 2);
+  return (
+    <div className="home-grid" role="list" aria-label="Courses" style={{ "--cell-ratio": cellRatio } as CSSProperties}>
+      {state.courses.map((course, i) => (
+        <div className="home-grid-cell" role="listitem" key={`${course.Id ?? "x"}-${i}`}>
+          <SubjectCard
+            image={asset("assets/images/icon_3.png")}
+            title={course.Name ?? ""}
+            onPress={() => void store.courseTapped(course)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function HomeScreen() {
-  return <main className="placeholder-screen">Home</main>;
+  const services = useServices();
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  const [store] = useState(() => new HomeState({ services, navigator, alerts }));
+  const state = useStore(store);
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+  useBackHandler(() => store.back());
+
+  return (
+    <main className="home-screen" aria-label="Home">
+      <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
+      <Header />
+      <div className="home-content">
+        <div className="home-greeting-row">
+          <div className="home-teacher">
+            <img src={asset("assets/images/teacher.png")} alt="" />
+          </div>
+          <h1 className="home-greeting">{`${state.greeting}\n ${state.userName}!`}</h1>
+        </div>
+        <div className="home-profile-row">
+          <div className="home-profile-lines">
+            <div className="home-profile-line home-profile-name">{`${state.userName}   `}</div>
+            <div className="home-profile-line home-profile-small">{`${state.deptt} ${state.subDeptt}`}</div>
+            <div className="home-profile-line home-profile-small">{state.school}</div>
+          </div>
+          <StudentPhoto url={state.photoUrl} />
+        </div>
+        <section className="home-panel" aria-label={state.menu ? "Menu" : "Courses panel"}>
+          <LowerPanel state={state} store={store} />
+        </section>
+      </div>
+      <div className="home-topbar">
+        <SquareButton className="home-topbar-button" label="Notifications" icon={<BellIcon />} onPress={() => store.openNotifications()} />
+        <SquareButton className="home-topbar-button" label="Change password" icon={<PencilIcon />} onPress={() => store.openChangePassword()} />
+        <SquareButton className="home-topbar-button" label="Logout" icon={<ExitIcon />} onPress={() => store.logoutPressed()} />
+        <SquareButton className="home-topbar-button" label="Home" icon={<HomeIcon />} onPress={() => store.homePressed()} />
+      </div>
+    </main>
+  );
 }

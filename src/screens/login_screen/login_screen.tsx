@@ -1,4 +1,131 @@
-/** Placeholder until the sign-in screen lands. */
+import "./login_screen.css";
+import { useEffect, useId, useState, type ClipboardEvent } from "react";
+import { asset } from "../../app/assets";
+import { useServices } from "../../app/services";
+import { useAlerts } from "../../ui/alerts";
+import { Spinner } from "../../ui/busy";
+import { ForwardArrowIcon } from "../../ui/icons";
+import { useBackHandler, useNavigator } from "../../ui/navigation";
+import { useStore } from "../../ui/store";
+import { TextLogin } from "../../widgets/textLogin";
+import { VerticalText } from "../../widgets/verticalText";
+import { FILL_THIS_FIELD, LoginState } from "./loginState";
+
+const OK_COLOR = "#40c4ff";
+
+function blockCopy(event: ClipboardEvent<HTMLInputElement>): void {
+  event.preventDefault();
+}
+
+function LoginField({
+  hint,
+  value,
+  valid,
+  onChange,
+  type,
+  autoComplete,
+}: {
+  hint: string;
+  value: string;
+  valid: boolean;
+  onChange: (text: string) => void;
+  type: "text" | "password";
+  autoComplete: string;
+}) {
+  const errorId = useId();
+  const secret = type === "password";
+  return (
+    <div className="login-field">
+      <input
+        className="login-input"
+        type={type}
+        placeholder={hint}
+        aria-label={hint.trim()}
+        aria-invalid={!valid}
+        aria-describedby={errorId}
+        autoComplete={autoComplete}
+        spellCheck={!secret}
+        autoCorrect={secret ? "off" : "on"}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onCopy={secret ? blockCopy : undefined}
+        onCut={secret ? blockCopy : undefined}
+      />
+      <div id={errorId} className="login-field-error" aria-live="polite">
+        {valid ? "" : FILL_THIS_FIELD}
+      </div>
+    </div>
+  );
+}
+
 export function LoginPage() {
-  return <main className="placeholder-screen">Sign in</main>;
+  const services = useServices();
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  const [store] = useState(() => new LoginState({ services, navigator, alerts }));
+  const state = useStore(store);
+  useEffect(() => () => store.dispose(), [store]);
+  useBackHandler(() => store.back());
+
+  return (
+    <main className="login-screen" aria-label="Sign in">
+      <form
+        className="login-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void store.okPressed();
+        }}
+      >
+        <div className="login-heading">
+          <VerticalText />
+          <TextLogin />
+        </div>
+        <LoginField
+          hint="Enter your school ID "
+          value={state.schoolId}
+          valid={state.schoolIdValid}
+          onChange={(t) => store.setSchoolId(t)}
+          type="text"
+          autoComplete="organization"
+        />
+        <LoginField
+          hint="Enter your username "
+          value={state.userName}
+          valid={state.userNameValid}
+          onChange={(t) => store.setUserName(t)}
+          type="text"
+          autoComplete="username"
+        />
+        <LoginField
+          hint="Enter your password"
+          value={state.password}
+          valid={state.passwordValid}
+          onChange={(t) => store.setPassword(t)}
+          type="password"
+          autoComplete="current-password"
+        />
+        <div className="login-ok-row">
+          <button type="submit" className="login-ok" aria-label="OK" aria-busy={state.busy}>
+            {state.busy ? (
+              <Spinner size={24} color={OK_COLOR} />
+            ) : (
+              <span className="login-ok-content" style={{ color: OK_COLOR }}>
+                <span className="login-ok-text">OK</span>
+                <ForwardArrowIcon />
+              </span>
+            )}
+          </button>
+        </div>
+        <div className="login-forgot-row">
+          <button type="button" className="login-forgot" onClick={() => store.forgotPassword()}>
+            Forgot password?
+          </button>
+        </div>
+        <div className="login-footer">
+          <img src={asset("assets/images/tovarofooter.png")} alt="" />
+        </div>
+      </form>
+    </main>
+  );
 }

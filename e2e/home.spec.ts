@@ -1,0 +1,146 @@
+import { DEMO, expect, openApp, signIn, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+
+async function signInAt(page: Page, server: { url: string }, time: string): Promise<void> {
+  await openApp(page, server);
+  await page.clock.setFixedTime(new Date(time));
+  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+  await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
+  await page.getByPlaceholder("Enter your password").fill(DEMO.password);
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+}
+
+test.describe("greeting and background by the local time", () => {
+  test.use({ timezoneId: "Europe/Berlin" });
+  for (const [time, greeting, picture] of [
+    ["2024-05-06T00:30:00+02:00", "It's time to sleep", "ng"],
+    ["2024-05-06T05:30:00+02:00", "Good Morning", "ng"],
+    ["2024-05-06T13:15:00+02:00", "Good Afternoon", "gd"],
+    ["2024-05-06T17:59:00+02:00", "Good Evening", "gd"],
+  ] as const) {
+    test(`${time.slice(11, 16)}: ${greeting} on ${picture}.jpg`, async ({ page, server }) => {
+      await signInAt(page, server, time);
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText(`${greeting}\n Zoë Ångström-Núñez!`);
+      await expect(page.locator(".home-background")).toHaveAttribute("src", new RegExp(`/${picture}[-.][^/]*jpg$`));
+    });
+  }
+});
+
+test("menu tiles first; the courses panel lists the courses; a course opens and coming back reloads nothing", async ({ page, server }) => {
+  const loads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/content/level1")) loads.push(r.url());
+  });
+  await signIn(page, server);
+  await expect(page.getByRole("button", { name: "NOTIFICATIONS", exact: true })).toBeVisible();
+  await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty("complete", true);
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  await expect(page.getByRole("button", { name: "Mathematics" })).toBeVisible();
+  await expect(page.getByRole("listitem")).toHaveCount(5);
+
+  await page.getByRole("button", { name: "Mathematics" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeHidden();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole("button", { name: "Mathematics" })).toBeVisible();
+  expect(loads).toHaveLength(1);
+
+  // Home turns back to the tiles and again to the courses.
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  await expect(page.getByRole("button", { name: "CONTENT MANAGEMENT" })).toBeVisible();
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Science" })).toBeVisible();
+});
+
+test("offline when the home screen opens: the no-internet view, and Try Again recovers once online", async ({ page, context, server }) => {
+  const loads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/content/level1")) loads.push(r.url());
+  });
+  await signIn(page, server);
+  await page.reload();
+  await expect(page.getByText("The Learning Platform")).toBeVisible();
+  await context.setOffline(true);
+  await page.clock.fastForward(3100);
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  expect(loads).toHaveLength(1);
+
+  await context.setOffline(false);
+  await page.clock.runFor(2000);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  await page.getByRole("button", { name: "Try Again" }).click();
+  await expect(page.getByRole("button", { name: "Mathematics" })).toBeVisible();
+  expect(loads).toHaveLength(2);
+});
+
+test("courses answered 500: Something went wrong, and Try Again loads them", async ({ page, server }) => {
+  await page.route("**/api/content/level1*", (route) => route.fulfill({ status: 500, body: "{}", contentType: "application/json" }));
+  await signIn(page, server);
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  await expect(page.getByText("Something went wrong")).toBeVisible();
+  await page.unroute("**/api/content/level1*");
+  await page.getByRole("button", { name: "Try Again" }).click();
+  await expect(page.getByRole("button", { name: "Mathematics" })).toBeVisible();
+});
+
+test("courses answered with an HTML page: the error view, not an endless busy indicator", async ({ page, server }) => {
+  await page.route("**/api/content/level1*", (route) => route.fulfill({ status: 200, body: "<html></html>", contentType: "text/html" }));
+  await signIn(page, server);
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  await expect(page.getByText("Something went wrong")).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+});
+
+test("logout: a tap outside keeps the session; Yes clears it and shows the login screen", async ({ page, server }) => {
+  await signIn(page, server);
+  await page.getByRole("button", { name: "Logout" }).click();
+  const logout = page.getByRole("alertdialog", { name: "Logout" });
+  await expect(logout).toContainText("Are you sure to want to Logout?");
+  await page.mouse.click(5, 5);
+  await expect(logout).toBeHidden();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Logout" }).click();
+  await logout.getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+  await expect(page.getByPlaceholder("Enter your school ID ")).toHaveValue("");
+
+  // A new start shows the login screen: nothing of the session is left.
+  await page.reload();
+  await page.clock.fastForward(3100);
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+  // Back on the login screen leaves the app, though a home screen lay beneath before the reload too.
+  await page.evaluate(() => history.back());
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("back after logout leaves the app even with the home screen beneath", async ({ page, server }) => {
+  await signIn(page, server);
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("exit confirmation: outside taps and a second back keep home; No stays; Yes leaves", async ({ page, server }) => {
+  await signIn(page, server);
+  const exit = page.getByRole("alertdialog", { name: "Exit" });
+  await page.evaluate(() => history.back());
+  await expect(exit).toContainText("Are you sure to want to exit?");
+  await page.mouse.click(5, 5);
+  await expect(exit).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(exit).toBeHidden();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+
+  await page.evaluate(() => history.back());
+  await exit.getByRole("button", { name: "No" }).click();
+  await expect(exit).toBeHidden();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+
+  await page.evaluate(() => history.back());
+  await exit.getByRole("button", { name: "Yes" }).click();
+  await expect(page).toHaveURL("about:blank");
+});

@@ -1,0 +1,256 @@
+import { createElement } from "react";
+import type { ImageAsset } from "../../app/assets";
+import type { Services } from "../../app/services";
+import { SharedPreferenceUtils } from "../../helper/app_data";
+import { decodeList } from "../../model/json";
+import { LevelOne } from "../../model/level_one";
+import type { PreferencesStore } from "../../platform/preferences";
+import { NetworkCall } from "../../service/network";
+import { coursesUrl, userImageUrl } from "../../service/network_api";
+import { showNoInternet, type Alerts } from "../../ui/alerts";
+import type { Navigator } from "../../ui/navigation";
+import { Store } from "../../ui/store";
+import { ChangePasswordScreen } from "../change_password/change_password_screen";
+import { LevelTwo } from "../level_two_screen/level_two_screen";
+import { LoginPage } from "../login_screen/login_screen";
+import { NotificationScreen } from "../notification_screen/list_notification_screen";
+
+/**
+ * 500: the server failed the courses request; 1000: offline before any result arrived; "unusable": no
+ * answer, another status, or a body that is not a list of courses.
+ */
+export type HomeError = 500 | 1000 | "unusable";
+
+export interface HomeFields {
+  userName: string;
+  deptt: string;
+  subDeptt: string;
+  school: string;
+  greeting: string;
+  /** Local hour on the 1–24 clock, read once when the screen is created. */
+  hourOfDay: number;
+  loading: boolean;
+  errorStatus: HomeError | undefined;
+  /** What the courses request yielded (decoded body or status); undefined until it yields anything. */
+  lastResult: unknown;
+  courses: readonly LevelOne[];
+  menu: boolean;
+  store: PreferencesStore | undefined;
+  /** The student's photo, known once the store is open. */
+  photoUrl: string | undefined;
+}
+
+export const POLL_MS = 1000;
+
+/** The hour after midnight counts as 24. */
+export function hourOfDay(now: Date): number {
+  const h = now.getHours();
+  return h === 0 ? 24 : h;
+}
+
+export function greetingFor(hour: number): string {
+  if (hour >= 23 && hour <= 24) return "It's time to sleep";
+  if (hour >= 1 && hour <= 4) return "It's time to sleep";
+  if (hour < 12) return "Good Morning";
+  if (hour >= 12 && hour <= 15) return "Good Afternoon";
+  return "Good Evening";
+}
+
+export function backgroundFor(hour: number): ImageAsset {
+  if (hour <= 5) return "assets/images/ng.jpg";
+  if (hour >= 18) return "assets/images/ng.jpg";
+  return "assets/images/gd.jpg";
+}
+
+export type HomeDeps = {
+  services: Services;
+  navigator: Pick<Navigator, "push" | "exitApp">;
+  alerts: Alerts;
+};
+
+const keys = SharedPreferenceUtils;
+
+function describe(result: unknown): string {
+  return typeof result === "number" ? String(result) : JSON.stringify(result);
+}
+
+/** The home screen's state and operations: texts, courses, the connectivity poll and push reactions. */
+export class HomeState extends Store<HomeFields> {
+  private started = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly subscriptions: (() => void)[] = [];
+
+  constructor(private readonly deps: HomeDeps) {
+    const hour = hourOfDay(new Date());
+    super({
+      userName: " ",
+      deptt: " ",
+      subDeptt: " ",
+      school: " ",
+      greeting: greetingFor(hour),
+      hourOfDay: hour,
+      loading: true,
+      errorStatus: undefined,
+      lastResult: undefined,
+      courses: [],
+      menu: true,
+      store: undefined,
+      photoUrl: undefined,
+    });
+  }
+
+  /** First show: token registration, push subscriptions, the poll, then the load. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    const { services, navigator } = this.deps;
+    const { push, log } = services;
+
+    void push
+      .getToken()
+      .then((token) => new NetworkCall(services).sendFbToken(token))
+      // Registration is best effort: nothing is shown and nothing is retried.
+      .catch(() => undefined);
+
+    this.subscriptions.push(
+      push.onMessage(() => {
+        log.line("message recieved");
+        navigator.push(createElement(NotificationScreen));
+      }),
+      push.onMessageOpenedApp(() => {
+        log.line("Message clicked!");
+        navigator.push(createElement(NotificationScreen));
+      }),
+    );
+
+    this.timer = setInterval(() => void this.checkNetwork(), POLL_MS);
+    log.line(String(this.state.hourOfDay));
+    void this._loaduser();
+  }
+
+  async _loaduser(): Promise<void> {
+    const { preferences, connectivity, log, baseUrl } = this.deps.services;
+    let store: PreferencesStore;
+    try {
+      store = await preferences.open();
+    } catch {
+      this.set({ loading: false, errorStatus: "unusable" });
+      return;
+    }
+    this.set({
+      store,
+      userName: store.getString(keys.userName) ?? "",
+      deptt: store.getString(keys.deptt) ?? "",
+      subDeptt: store.getString(keys.subDeptt) ?? "",
+      school: store.getString(keys.school) ?? "",
+      photoUrl: userImageUrl(baseUrl, store.getString(keys.clientID), store.getString(keys.userCode), store.getString(keys.branchCode)),
+    });
+
+    if (!(await connectivity.isOnline())) {
+      // Before any result the poll puts up the no-internet view; after one it no longer acts, so do it here.
+      if (this.state.lastResult !== undefined) this.set({ loading: false, errorStatus: 1000 });
+      return;
+    }
+
+    const url = coursesUrl(baseUrl, store.getString(keys.userCode), store.getString(keys.branchCode), store.getString(keys.academicCode));
+    let result: unknown;
+    try {
+      result = await new NetworkCall(this.deps.services).fetchLevelOne(store.getString(keys.clientID), url);
+    } catch {
+      log.line("courses request failed");
+      this.set({ loading: false, errorStatus: "unusable" });
+      return;
+    }
+    log.line(describe(result));
+
+    if (result === 500) {
+      this.set({ lastResult: result, errorStatus: 500, loading: false });
+      return;
+    }
+    let courses: LevelOne[];
+    try {
+      courses = decodeList(result, LevelOne.fromJson, []);
+    } catch {
+      this.set({ lastResult: result, errorStatus: "unusable", loading: false });
+      return;
+    }
+    // The list is the answer's, in its order; a late answer after the no-internet view still shows it,
+    // and a second answer (after "Try Again") replaces rather than doubles the list.
+    this.set({ lastResult: result, courses, errorStatus: undefined, loading: false });
+  }
+
+  async checkNetwork(): Promise<void> {
+    const online = await this.deps.services.connectivity.isOnline();
+    if (online || this.state.lastResult !== undefined) return;
+    if (!this.state.loading && this.state.errorStatus === 1000) return;
+    this.set({ loading: false, errorStatus: 1000 });
+  }
+
+  dialog(): void {
+    showNoInternet(this.deps.alerts);
+  }
+
+  async _clear(): Promise<void> {
+    const store = await this.deps.services.preferences.open();
+    store.clear();
+    this.deps.navigator.push(createElement(LoginPage));
+  }
+
+  tryAgain(): void {
+    this.set({ loading: true, errorStatus: undefined });
+    void this._loaduser();
+  }
+
+  toggleMenu(): void {
+    this.set({ menu: !this.state.menu });
+  }
+
+  homePressed(): void {
+    this.deps.services.log.line("Menu pressed");
+    this.toggleMenu();
+  }
+
+  openNotifications(): void {
+    this.deps.navigator.push(createElement(NotificationScreen));
+  }
+
+  openChangePassword(): void {
+    this.deps.navigator.push(createElement(ChangePasswordScreen));
+  }
+
+  async courseTapped(course: LevelOne): Promise<void> {
+    if (!(await this.deps.services.connectivity.isOnline())) {
+      this.dialog();
+      return;
+    }
+    this.deps.navigator.push(createElement(LevelTwo, { name: course.Name, id: course.Id }));
+    this.rebuild();
+  }
+
+  logoutPressed(): void {
+    this.deps.alerts.show({
+      title: "Logout",
+      message: "Are you sure to want to Logout?",
+      barrierDismissible: true,
+      actions: [{ label: "No" }, { label: "Yes", onPress: () => void this._clear().catch(() => undefined) }],
+    });
+    this.deps.services.log.line("Menu pressed");
+  }
+
+  /** The system back action never pops the home screen; it asks first. */
+  back(): void {
+    this.deps.alerts.show({
+      title: "Exit",
+      message: "Are you sure to want to exit?",
+      barrierDismissible: false,
+      actions: [{ label: "No" }, { label: "Yes", onPress: () => this.deps.navigator.exitApp() }],
+    });
+  }
+
+  override dispose(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    super.dispose();
+  }
+}

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { screen } from "@testing-library/react";
+import { userEvent } from "@testing-library/user-event";
+import { json, renderScreen, SESSION } from "./harness.testutil";
+import { HomeScreen } from "./home_screen";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("HomeScreen view", () => {
+  it("shows the greeting, the profile and the tiles; Home turns to the course grid", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2024, 4, 6, 13, 15));
+    const user = userEvent.setup();
+    const { http } = renderScreen(<HomeScreen />, SESSION);
+    http.handler = (req) =>
+      req.url.includes("level1") ? json([{ Id: 1, Name: "Mathematics" }, { Id: 2, Name: "Science" }]) : json(true);
+
+    const greeting = await screen.findByRole("heading", { level: 1 });
+    await vi.waitFor(() => expect(greeting.textContent).toBe("Good Afternoon\n Zoë!"));
+    expect(screen.getByText("Class 10 Section A")).toBeTruthy();
+    expect(screen.getByText("Riverside")).toBeTruthy();
+    const photo = screen.getByRole("img", { name: "Student photo" });
+    expect(photo.querySelector("img")?.getAttribute("src")).toContain("api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN");
+    expect(screen.getByRole("button", { name: "CONTENT MANAGEMENT" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "NOTIFICATIONS" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Mathematics" })).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Home" }));
+    expect(await screen.findByRole("button", { name: "Mathematics" })).toBeTruthy();
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Mathematics", "Science"]);
+    expect(screen.queryByRole("button", { name: "NOTIFICATIONS" })).toBeNull();
+  });
+
+  it("a 500 shows Something went wrong; Try Again loads again", async () => {
+    const user = userEvent.setup();
+    const { http } = renderScreen(<HomeScreen />, SESSION);
+    http.handler = (req) => (req.url.includes("level1") ? json({}, 500) : json(true));
+    await user.click(screen.getByRole("button", { name: "CONTENT MANAGEMENT" }));
+    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    http.handler = () => json([{ Id: 1, Name: "Mathematics" }]);
+    await user.click(screen.getByRole("button", { name: "Try Again" }));
+    expect(await screen.findByRole("button", { name: "Mathematics" })).toBeTruthy();
+  });
+
+  it("the photo circle stays white, named, when the picture does not load", async () => {
+    renderScreen(<HomeScreen />, SESSION);
+    const photo = screen.getByRole("img", { name: "Student photo" });
+    const img = await vi.waitFor(() => {
+      const found = photo.querySelector("img");
+      if (!found) throw new Error("no picture yet");
+      return found;
+    });
+    img.dispatchEvent(new Event("error"));
+    await vi.waitFor(() => expect(photo.querySelector("img")).toBeNull());
+    expect(screen.getByRole("img", { name: "Student photo" })).toBe(photo);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react";
+import { userEvent } from "@testing-library/user-event";
+import { json, renderScreen } from "../home_screen/harness.testutil";
+import { LoginPage } from "./login_screen";
+
+/** Hints are matched exactly, trailing blanks included. */
+const byHint = (hint: string) =>
+  screen.getByPlaceholderText(hint, { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) });
+
+describe("LoginPage view", () => {
+  it("names its fields by their hints, shows an error line per empty field, and signs in", async () => {
+    const user = userEvent.setup();
+    const { http } = renderScreen(<LoginPage />);
+    const schoolId = byHint("Enter your school ID ");
+    expect(screen.getByRole("textbox", { name: "Enter your school ID" })).toBe(schoolId);
+    expect(schoolId.getAttribute("autocomplete")).toBe("organization");
+    const password = byHint("Enter your password");
+    expect(password.getAttribute("type")).toBe("password");
+    expect(password.getAttribute("autocomplete")).toBe("current-password");
+
+    await user.click(screen.getByRole("button", { name: "OK" }));
+    expect(await screen.findAllByText("Please fill this field")).toHaveLength(3);
+    expect(http.requests).toHaveLength(0);
+
+    await user.type(schoolId, "demo");
+    await user.type(byHint("Enter your username "), "student1");
+    await user.type(password, "learn123");
+    http.handler = () => json({}, 401);
+    await user.click(screen.getByRole("button", { name: "OK" }));
+    expect(await screen.findByRole("alertdialog", { name: "Whoops!" })).toBeTruthy();
+    expect(screen.queryAllByText("Please fill this field")).toHaveLength(0);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it("the password field offers no copy and no cut; the other fields do", () => {
+    renderScreen(<LoginPage />);
+    const password = byHint("Enter your password");
+    let copied = true;
+    let cut = true;
+    act(() => {
+      copied = fireEvent.copy(password);
+      cut = fireEvent.cut(password);
+    });
+    expect([copied, cut]).toEqual([false, false]);
+    expect(fireEvent.copy(byHint("Enter your username "))).toBe(true);
+  });
+});
