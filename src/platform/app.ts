@@ -16,7 +16,8 @@ export class NativeApp implements AppPort {
     };
   }
   exit(): void {
-    void App.exitApp();
+    // iOS apps may not close themselves: the plugin rejects there and the app stays open.
+    App.exitApp().catch(() => undefined);
   }
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { AppLauncher } from "@capacitor/app-launcher";
 
@@ -10,24 +10,51 @@ export interface PermissionsPort {
   openAppSettings(): Promise<boolean>;
 }
 
+/** The app's own Android plugin (android/app/src/main/java/org/tovaro/erp/AppSettingsPlugin.java). */
+interface AppSettingsPlugin {
+  open(): Promise<{ opened: boolean }>;
+}
+
+const AppSettings = registerPlugin<AppSettingsPlugin>("AppSettings");
+
+/**
+ * Capacitor reports a refusal after a request as "prompt-with-rationale" (may ask again) or "denied"
+ * (Android's "don't ask again"); "prompt" means the request was dismissed without an answer.
+ */
+export function storageStatus(state: string | undefined): PermissionStatus {
+  switch (state) {
+    case "granted":
+      return "granted";
+    case "prompt":
+    case "prompt-with-rationale":
+      return "denied";
+    case "denied":
+      return "permanentlyDenied";
+    default:
+      return "restricted";
+  }
+}
+
 export class CapacitorPermissions implements PermissionsPort {
   async requestStorage(): Promise<PermissionStatus> {
     if (!Capacitor.isNativePlatform()) return "granted";
     const result = await Filesystem.requestPermissions();
-    switch (result.publicStorage) {
-      case "granted":
-        return "granted";
-      case "denied":
-        return "denied";
-      default:
-        return "restricted";
-    }
+    return storageStatus(result.publicStorage);
   }
   async openAppSettings(): Promise<boolean> {
-    // iOS opens the app's own settings page through its settings URL; the web has none.
-    if (Capacitor.getPlatform() !== "ios") return false;
-    await AppLauncher.openUrl({ url: "app-settings:" });
-    return true;
+    switch (Capacitor.getPlatform()) {
+      case "ios": {
+        // The system's URL for the app's own settings page.
+        const { completed } = await AppLauncher.openUrl({ url: "app-settings:" });
+        return completed;
+      }
+      case "android": {
+        const { opened } = await AppSettings.open();
+        return opened;
+      }
+      default:
+        return false;
+    }
   }
 }
 

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+
+const disk = vi.hoisted(() => {
+  const files = new Map<string, string>();
+  const writes: { path: string; directory: string; recursive?: boolean }[] = [];
+  return { files, writes };
+});
+
+// Stands in for the native file plugin: data without an encoding is base64 both ways.
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: { Data: "DATA", Documents: "DOCUMENTS" },
+  Filesystem: {
+    writeFile: (o: { path: string; data: string; directory: string; recursive?: boolean }) => {
+      disk.writes.push({ path: o.path, directory: o.directory, recursive: o.recursive });
+      disk.files.set(`${o.directory}/${o.path}`, o.data);
+      return Promise.resolve({ uri: `file:///${o.path}` });
+    },
+    readFile: (o: { path: string; directory: string }) => {
+      const data = disk.files.get(`${o.directory}/${o.path}`);
+      return data === undefined
+        ? Promise.reject(new Error("File does not exist."))
+        : Promise.resolve({ data });
+    },
+  },
+}));
+
+const { CapacitorFiles } = await import("./files");
+
+describe("CapacitorFiles", () => {
+  it("writes into the app-private data directory and reads the same bytes back", async () => {
+    const files = new CapacitorFiles();
+    const path = `${await files.documentsDirectory()}/mypdfonline.pdf`;
+    // Every byte value, and more than one conversion chunk.
+    const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
+    await files.write(path, bytes);
+
+    expect(disk.writes).toEqual([{ path, directory: "DATA", recursive: true }]);
+    expect(Buffer.from(disk.files.get(`DATA/${path}`) ?? "", "base64").equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(await files.read(path)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it("replaces what the file held and reads an empty file as no bytes", async () => {
+    const files = new CapacitorFiles();
+    await files.write("documents/a.pdf", new Uint8Array([1, 2, 3]));
+    await files.write("documents/a.pdf", new Uint8Array([9]));
+    expect(await files.read("documents/a.pdf")).toEqual(new Uint8Array([9]));
+    await files.write("documents/a.pdf", new Uint8Array(0));
+    expect(await files.read("documents/a.pdf")).toEqual(new Uint8Array(0));
+  });
+
+  it("rejects the read of a missing file", async () => {
+    await expect(new CapacitorFiles().read("documents/none.pdf")).rejects.toThrow("does not exist");
+  });
+});
