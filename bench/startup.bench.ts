@@ -21,19 +21,44 @@ const app = await serveStatic("dist");
 const bare = await serveStatic("/tmp/bench-bare");
 const browser = await launch();
 
+// Timing happens in the page on the real clock (captured before the fake clock is installed): when the
+// first input appears, and for the app also when the splash first shows and when its timer is released.
+const TIMING = `
+  const realNow = performance.now.bind(performance);
+  window.__realNow = realNow;
+  window.__marks = {};
+  new MutationObserver(() => {
+    const m = window.__marks;
+    if (m.splash === undefined && document.querySelector(".start-screen")) m.splash = realNow();
+    if (m.input === undefined && document.querySelector("input")) m.input = realNow();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type Marks = { splash?: number; input?: number; released?: number };
+
 async function coldStart(url: string, isApp: boolean): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript(TIMING);
   if (isApp) await page.clock.install();
-  const started = performance.now();
   await page.goto(url + "/");
+  let elapsed: number;
   if (isApp) {
-    // The splash's three seconds are the app's own design; skip them and time the rest of the way.
-    await page.getByText("The Learning Platform").waitFor();
+    // The splash's three seconds are the app's own design; time the way to the splash and the way from the
+    // splash's timer to the form, and leave the three seconds out.
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.splash !== undefined);
+    await page.evaluate(() => {
+      const w = window as unknown as { __marks: Marks; __realNow: () => number };
+      w.__marks.released = w.__realNow();
+    });
     await page.clock.fastForward(3000);
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.input !== undefined);
+    const m = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+    elapsed = (m.splash ?? 0) + ((m.input ?? 0) - (m.released ?? 0));
+  } else {
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.input !== undefined);
+    elapsed = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks.input ?? 0);
   }
-  await page.locator("input").first().waitFor();
-  const elapsed = performance.now() - started;
   await context.close();
   return elapsed;
 }
