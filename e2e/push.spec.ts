@@ -1,0 +1,146 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import type { Page } from "@playwright/test";
+import { expect, signIn, test, type DemoServer } from "./fixtures";
+
+const run = promisify(execFile);
+
+/** The demo server's command-line sender, as a developer runs it. */
+async function notify(server: DemoServer, title: string, content: string): Promise<string> {
+  const { stdout } = await run(
+    "npx",
+    [
+      "tsx",
+      "server/cli-notify.ts",
+      "--server",
+      server.url,
+      "--user",
+      "student1",
+      "--title",
+      title,
+      "--content",
+      content,
+    ],
+    { encoding: "utf8" },
+  );
+  return stdout;
+}
+
+/** Resolves once `count` home screens have registered their push token with the server. */
+function tokenRegistrations(page: Page, count: number): Promise<void> {
+  let seen = 0;
+  return new Promise((resolve) => {
+    page.on("response", (r) => {
+      if (r.url().includes("/api/user/updategcm") && r.status() === 200 && ++seen === count) resolve();
+    });
+  });
+}
+
+const listHeading = (page: Page) =>
+  page.getByRole("main", { name: "Notifications" }).getByRole("heading", { name: "Notifications" });
+
+test("a message pushes the notification list, which holds the new notification", async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const registered = tokenRegistrations(page, 1);
+  const tokens: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().endsWith("/push/tokens"))
+      void r.json().then(
+        (body: { token: string }) => tokens.push(body.token),
+        () => undefined,
+      );
+  });
+  await signIn(page, server);
+  await registered;
+  const sent = await notify(server, "Pushed hello", "Hello from the office");
+  expect(sent).toMatch(/registered token/);
+
+  await expect(listHeading(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Pushed hello", exact: true })).toBeVisible();
+  expect(consoleLines).toContain("message recieved");
+  // The token never reaches the console.
+  expect(tokens).toHaveLength(1);
+  expect(consoleLines.some((line) => line.includes(tokens[0]!))).toBe(false);
+});
+
+test("with two home screens alive one message pushes two lists", async ({ page, server }) => {
+  const registered = tokenRegistrations(page, 2);
+  await signIn(page, server);
+  await page.getByRole("button", { name: "Notifications", exact: true }).click();
+  await expect(listHeading(page)).toBeVisible();
+  await page.getByRole("main", { name: "Notifications" }).getByRole("button", { name: "Home" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  await registered;
+
+  await notify(server, "Twice", "One message, two home screens");
+  await expect(listHeading(page)).toBeVisible();
+  const back = () =>
+    page.getByRole("main", { name: "Notifications" }).getByRole("button", { name: "Back" }).click();
+  // Stack: home, list, home, list, list.
+  await back();
+  await expect(listHeading(page)).toBeVisible();
+  await back();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+});
+
+test("while the page is hidden a message goes to the background handler and a system notification; its click opens the list", async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  // The browser's notifications, seen from the page: permission granted, each one recorded with its click.
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __hidden: boolean;
+      __shown: { title: string; body?: string; onclick: (() => void) | null }[];
+    };
+    w.__hidden = false;
+    w.__shown = [];
+    Object.defineProperty(Document.prototype, "visibilityState", {
+      configurable: true,
+      get: () => (w.__hidden ? "hidden" : "visible"),
+    });
+    class RecordedNotification {
+      static permission = "granted";
+      static requestPermission = () => Promise.resolve("granted");
+      onclick: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        options?: { body?: string },
+      ) {
+        w.__shown.push(Object.assign(this, { body: options?.body }));
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, "Notification", { configurable: true, value: RecordedNotification });
+  });
+  const registered = tokenRegistrations(page, 1);
+  await signIn(page, server);
+  await registered;
+  await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
+
+  await notify(server, "While away", "Sent while the page was hidden");
+  await expect
+    .poll(() => consoleLines.includes("background message Sent while the page was hidden"))
+    .toBe(true);
+  const shown = await page.evaluate(() =>
+    (window as unknown as { __shown: { title: string; body?: string }[] }).__shown.map(({ title, body }) => ({
+      title,
+      body,
+    })),
+  );
+  expect(shown).toEqual([{ title: "While away", body: "Sent while the page was hidden" }]);
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  expect(consoleLines).not.toContain("message recieved");
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __hidden: boolean; __shown: { onclick: (() => void) | null }[] };
+    w.__hidden = false;
+    w.__shown[0]?.onclick?.();
+  });
+  await expect(listHeading(page)).toBeVisible();
+  expect(consoleLines).toContain("Message clicked!");
+});

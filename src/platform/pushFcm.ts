@@ -1,0 +1,148 @@
+import { Capacitor } from "@capacitor/core";
+import { FirebaseMessaging, type Notification as FcmNotification } from "@capacitor-firebase/messaging";
+import { getApps, initializeApp } from "firebase/app";
+import {
+  Emitter,
+  type PushListener,
+  type PushMessage,
+  type PushNotificationPart,
+  type PushPort,
+} from "./push";
+
+export interface FcmConfig {
+  /** The web app's configuration; used on the web only (native builds carry their own files). */
+  firebase: Record<string, string>;
+  vapidKey: string;
+}
+
+export interface FcmEnvironment {
+  isNative: boolean;
+  isVisible: () => boolean;
+  /** The web's messaging service worker, or undefined where there is none. */
+  serviceWorker: () => Promise<ServiceWorkerRegistration | undefined>;
+}
+
+function browserEnvironment(): FcmEnvironment {
+  return {
+    isNative: Capacitor.isNativePlatform(),
+    isVisible: () => typeof document === "undefined" || document.visibilityState === "visible",
+    serviceWorker: async () => {
+      if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
+      // Relative to the page, so a deployment under a path prefix finds its own worker.
+      return navigator.serviceWorker.register("firebase-messaging-sw.js", {
+        scope: "firebase-cloud-messaging-push-scope",
+      });
+    },
+  };
+}
+
+/** The plugin's notification as the app's push message; data values that are not texts are dropped. */
+export function toPushMessage(n: FcmNotification): PushMessage {
+  let notification: PushNotificationPart | null = null;
+  if (n.title !== undefined || n.body !== undefined) {
+    notification = {};
+    if (n.title !== undefined) notification.title = n.title;
+    if (n.body !== undefined) notification.body = n.body;
+  }
+  const data: Record<string, string> = {};
+  const raw = n.data;
+  if (typeof raw === "object" && raw !== null && !Array.isArray(raw)) {
+    for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+      if (typeof value === "string") data[key] = value;
+    }
+  }
+  return { notification, data };
+}
+
+/**
+ * The production push transport. On the web the messaging library needs its app initialised with the
+ * deployment's configuration before the plugin's first call.
+ */
+export class FcmPush implements PushPort {
+  private readonly env: FcmEnvironment;
+  private readonly messages = new Emitter<PushMessage>();
+  private readonly opened = new Emitter<PushMessage>();
+  private background: ((message: PushMessage) => Promise<void> | void) | undefined;
+  private ready: Promise<void> | undefined;
+  private permission: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly config: FcmConfig,
+    env: Partial<FcmEnvironment> = {},
+  ) {
+    this.env = { ...browserEnvironment(), ...env };
+  }
+
+  initialize(): Promise<void> {
+    this.ready ??= this.start();
+    return this.ready;
+  }
+
+  private async start(): Promise<void> {
+    if (!this.env.isNative && getApps().length === 0) initializeApp(this.config.firebase);
+    const { isSupported } = await FirebaseMessaging.isSupported();
+    if (!isSupported) throw new Error("push messaging is not supported on this device");
+    await FirebaseMessaging.addListener("notificationReceived", (event) =>
+      this.received(toPushMessage(event.notification)),
+    );
+    await FirebaseMessaging.addListener("notificationActionPerformed", (event) =>
+      this.opened.emit(toPushMessage(event.notification)),
+    );
+    // Not awaited: start-up goes on while the student answers; the token waits for it.
+    this.permission = this.askPermission();
+  }
+
+  private async askPermission(): Promise<void> {
+    try {
+      const { receive } = await FirebaseMessaging.checkPermissions();
+      if (receive === "prompt" || receive === "prompt-with-rationale")
+        await FirebaseMessaging.requestPermissions();
+    } catch {
+      // Without permission messages still reach a page in the foreground where the platform allows it.
+    }
+  }
+
+  private received(message: PushMessage): void {
+    if (this.env.isVisible()) {
+      this.messages.emit(message);
+      return;
+    }
+    const handler = this.background;
+    if (!handler) return;
+    try {
+      void Promise.resolve(handler(message)).catch(() => undefined);
+    } catch {
+      // The background handler only writes a line; its failure changes nothing.
+    }
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
+    this.background = handler;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    return this.messages.on(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    return this.opened.on(listener);
+  }
+
+  /** The device token, or undefined when the service issues none (no permission, no worker, offline). */
+  async getToken(): Promise<string | undefined> {
+    if (this.ready === undefined) return undefined;
+    try {
+      await this.ready;
+      await this.permission;
+      if (this.env.isNative) return (await FirebaseMessaging.getToken()).token;
+      const serviceWorkerRegistration = await this.env.serviceWorker();
+      const { token } = await FirebaseMessaging.getToken({
+        vapidKey: this.config.vapidKey,
+        ...(serviceWorkerRegistration !== undefined ? { serviceWorkerRegistration } : {}),
+      });
+      return token;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import "./list_notification_screen.css";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useServices } from "../../app/services";
+import type { NotificationModel } from "../../model/notication_model";
+import { useIsTopScreen, useNavigator } from "../../ui/navigation";
+import { useStore } from "../../ui/store";
+import { CardButton, ListFrame, PanelView, useScrollContainer } from "../../widgets/list_frame";
+import { NotificationItemWidget } from "../../widgets/notificaiton_item_widget";
+import { NotificationListState, rowColor } from "./notificationListState";
+import { useRowHeights, WindowedRows } from "./windowed_rows";
+
+/**
+ * The busy view replaces the list while a read mark is sent, and the screen is hidden under the detail;
+ * both lose the column's scroll position, so it is put back once the list shows again.
+ */
+function useKeptScroll(loading: boolean) {
+  const scroller = useScrollContainer();
+  const isTop = useIsTopScreen();
+  const saved = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (loading || !isTop || !scroller || saved.current === undefined) return;
+    scroller.scrollTo({ top: saved.current });
+    if (scroller.clientHeight > 0) saved.current = undefined;
+  }, [loading, isTop, scroller]);
+  return () => {
+    if (scroller) saved.current = scroller.scrollTop;
+  };
+}
+
+function NotificationPanel({ store }: { store: NotificationListState }) {
+  const state = useStore(store);
+  const keepScroll = useKeptScroll(state.loading);
+  const [heights, setHeights] = useRowHeights();
+  const open = (record: NotificationModel): void => {
+    keepScroll();
+    void store.openNotification(record);
+  };
+  return (
+    <PanelView
+      loading={state.loading}
+      hasItems={state.notifications.length > 0}
+      error={state.errorStatus !== undefined}
+      emptyText="No notification available"
+      onTryAgain={() => store.tryAgain()}
+    >
+      <WindowedRows
+        items={state.notifications}
+        heights={heights}
+        setHeights={setHeights}
+        label="Notifications"
+        renderRow={(record) => (
+          <CardButton title={record.NotificationTitle ?? ""} onPress={() => open(record)}>
+            <NotificationItemWidget
+              title={record.NotificationTitle}
+              content={record.NotificationContent}
+              sender={record.SenderName}
+              date={record.NotificationDate}
+              color={rowColor(record)}
+            />
+          </CardButton>
+        )}
+      />
+    </PanelView>
+  );
+}
+
+/** The notifications the school sent to the student; a tap marks one read and opens it. */
+export function NotificationScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [store] = useState(() => new NotificationListState({ services, navigator }));
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+  return (
+    <ListFrame
+      title="Notifications"
+      variant="notifications"
+      onBack={() => store.back()}
+      onHome={() => store.home()}
+    >
+      <NotificationPanel store={store} />
+    </ListFrame>
+  );
+}

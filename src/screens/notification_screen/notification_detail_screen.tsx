@@ -1,0 +1,67 @@
+import "./notification_detail_screen.css";
+import { useEffect, useState } from "react";
+import { useServices } from "../../app/services";
+import type { NotificationModel } from "../../model/notication_model";
+import { BackArrowIcon, CopyIcon } from "../../ui/icons";
+import { useNavigator } from "../../ui/navigation";
+import { useStore } from "../../ui/store";
+import { MyTextWidgets, ShowFadedImage, SpaceHeightWidget } from "../../widgets/my_text_widgets";
+import { NotificationDetailState, senderLine } from "./notificationDetailState";
+
+/** The column of the detail, built from the record. */
+export function _body(record: NotificationModel, actions: Pick<NotificationDetailState, "copy" | "open">) {
+  const content = record.NotificationContent ?? "";
+  return (
+    <div className="notification-detail-body">
+      <SpaceHeightWidget height={60} />
+      <h1 className="notification-detail-title">
+        {MyTextWidgets.normalTextWidget(record.NotificationTitle ?? "", { fontSize: 22 })}
+      </h1>
+      <SpaceHeightWidget height={40} />
+      <ShowFadedImage imageUrl={record.ImageUrl} />
+      <SpaceHeightWidget height={40} />
+      <button type="button" className="notification-detail-content" onClick={() => void actions.open()}>
+        {content}
+      </button>
+      <SpaceHeightWidget height={20} />
+      <button type="button" className="notification-detail-copy" onClick={() => void actions.copy()}>
+        <CopyIcon />
+        <span className="notification-detail-copy-gap" />
+        <span className="notification-detail-copy-text">Copy this</span>
+      </button>
+      <div className="notification-detail-fill" />
+      <hr className="notification-detail-divider" />
+      <div className="notification-detail-sender">{MyTextWidgets.normalTextWidget(senderLine(record))}</div>
+    </div>
+  );
+}
+
+/** One notification in full: date, title, picture, content with copy and open, sender. */
+export function NotificationtDetails({ record }: { record: NotificationModel }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [store] = useState(() => new NotificationDetailState({ services, record }));
+  const state = useStore(store);
+  useEffect(() => () => store.dispose(), [store]);
+  return (
+    <main className="notification-detail" aria-label="Notification">
+      <header className="notification-detail-bar">
+        <button
+          type="button"
+          className="notification-detail-back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <BackArrowIcon />
+        </button>
+        <div className="notification-detail-date">
+          {MyTextWidgets.normalTextWidget(record.NotificationDate ?? "")}
+        </div>
+      </header>
+      {_body(record, store)}
+      <div className="notification-detail-bar-host" role="status">
+        {state.message !== undefined && <div className="notification-detail-snackbar">{state.message}</div>}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,156 @@
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from "react";
+import { useScrollContainer } from "../../widgets/list_frame";
+
+/** Height of a row not yet drawn: a title, two lines of content, sender and date, padding and gap. */
+export const ESTIMATED_ROW_HEIGHT = 160;
+
+export interface RowRange {
+  /** First row drawn. */
+  start: number;
+  /** One past the last row drawn. */
+  end: number;
+  /** Space above the first row drawn, and below the last. */
+  before: number;
+  after: number;
+}
+
+/**
+ * The rows that meet the view, widened by `overscan` pixels on both sides. `heights[i]` is the known or
+ * estimated height of row i; `viewTop` is the view's top relative to the top of the list.
+ */
+export function rowRange(
+  heights: ArrayLike<number>,
+  viewTop: number,
+  viewHeight: number,
+  overscan: number,
+): RowRange {
+  const n = heights.length;
+  const top = viewTop - overscan;
+  const bottom = viewTop + viewHeight + overscan;
+  let y = 0;
+  let start = 0;
+  while (start < n && y + (heights[start] ?? 0) <= top) y += heights[start++] ?? 0;
+  const before = y;
+  let end = start;
+  while (end < n && (y < bottom || end === start)) y += heights[end++] ?? 0;
+  let after = 0;
+  for (let i = end; i < n; i++) after += heights[i] ?? 0;
+  return { start, end, before, after };
+}
+
+interface View {
+  top: number;
+  height: number;
+}
+
+function fallbackView(): View {
+  return { top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight || 800 };
+}
+
+/** Known row heights by position, replaced rather than changed in place so a render reads one version. */
+export type RowHeights = ReadonlyMap<number, number>;
+
+/**
+ * Row heights that outlive the list's own view: the busy view replaces the list for a while, and the
+ * heights must still be known when it comes back, or a kept scroll position would point elsewhere.
+ */
+export function useRowHeights(): [RowHeights, Dispatch<SetStateAction<RowHeights>>] {
+  return useState<RowHeights>(() => new Map());
+}
+
+/**
+ * A list that draws only the rows near the view of the scrolling column around it, so any length keeps a
+ * few dozen rows in the page. Row heights are measured once drawn and estimated before.
+ */
+export function WindowedRows<T>({
+  items,
+  renderRow,
+  label,
+  heights: measured,
+  setHeights: setMeasured,
+}: {
+  items: readonly T[];
+  heights: RowHeights;
+  setHeights: Dispatch<SetStateAction<RowHeights>>;
+  renderRow: (item: T, index: number) => ReactNode;
+  label: string;
+}) {
+  const scroller = useScrollContainer();
+  const listRef = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState<View>(fallbackView);
+
+  const readView = useCallback(() => {
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const height = scroller.clientHeight;
+    // Hidden (a screen beneath the top one): keep what was there, nothing can be seen anyway.
+    if (height === 0) return;
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    setView((old) => (old.top === top && old.height === height ? old : { top, height }));
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    readView();
+    const onResize = (): void => {
+      // Widths change the wrapping of every row: measure again.
+      setMeasured(new Map());
+      readView();
+    };
+    scroller.addEventListener("scroll", readView, { passive: true });
+    window.addEventListener("resize", onResize);
+    return () => {
+      scroller.removeEventListener("scroll", readView);
+      window.removeEventListener("resize", onResize);
+    };
+  }, [scroller, readView, setMeasured]);
+
+  const heights = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i++) heights[i] = measured.get(i) ?? ESTIMATED_ROW_HEIGHT;
+  const overscan = Math.max(300, view.height / 2);
+  const range = rowRange(heights, view.top, view.height, overscan);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const found: [number, number][] = [];
+    for (const el of list.children) {
+      const index = Number((el as HTMLElement).dataset["index"]);
+      const h = (el as HTMLElement).offsetHeight;
+      // A row that is not laid out (hidden screen, test DOM) tells nothing about its height.
+      if (!Number.isFinite(index) || h <= 0) continue;
+      if (measured.get(index) !== h) found.push([index, h]);
+    }
+    // Before the paint: the next render places the rows by their real heights.
+    if (found.length > 0) setMeasured((old) => new Map([...old, ...found]));
+  }, [measured, setMeasured, range.start, range.end, items]);
+
+  const rows: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    // The list only grows at its end, so a position names a row for good.
+    const item = items[i] as T;
+    rows.push(
+      <li key={i} data-index={i} className="windowed-row" aria-setsize={items.length} aria-posinset={i + 1}>
+        {renderRow(item, i)}
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={listRef}
+      className="windowed-rows"
+      aria-label={label}
+      style={{ paddingTop: range.before, paddingBottom: range.after }}
+    >
+      {rows}
+    </ul>
+  );
+}
