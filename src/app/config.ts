@@ -117,7 +117,7 @@ export function parseConfig(raw: unknown): AppConfig {
 }
 
 /** Fetches and validates config.json; every failure is a ConfigError naming what is wrong. */
-export async function loadConfig(fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { cache: "no-store" })): Promise<AppConfig> {
+export async function loadConfig(fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { cache: "no-cache" })): Promise<AppConfig> {
   let response: Response;
   try {
     response = await fetcher("config.json");
