@@ -16,6 +16,7 @@ test.describe("start-up", () => {
   test("the browser's back button on the first screen closes the app", async ({ page, server }) => {
     await page.clock.install();
     await page.goto(server.url + "/");
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
     await page.clock.fastForward(3100);
     await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
     await page.goBack();
@@ -30,6 +31,7 @@ test.describe("start-up", () => {
       localStorage.setItem("CapacitorStorage.clientID", "demo");
     });
     await page.reload();
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
     await page.clock.fastForward(3100);
     await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
   });
@@ -63,6 +65,7 @@ test("the page runs under a strict script policy and breaks none of it", async (
   await page.clock.install();
   await page.goto(server.url + "/");
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  await expect(page.getByText("The Learning Platform")).toBeVisible();
   const scriptSrc = policy?.split(";").find((d) => d.trim().startsWith("script-src")) ?? "";
   expect(scriptSrc.trim()).toBe("script-src 'self'");
   expect(policy).toContain("object-src 'none'");

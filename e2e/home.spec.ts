@@ -108,6 +108,7 @@ test("logout: a tap outside keeps the session; Yes clears it and shows the login
 
   // A new start shows the login screen: nothing of the session is left.
   await page.reload();
+  await expect(page.getByText("The Learning Platform")).toBeVisible();
   await page.clock.fastForward(3100);
   await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
   // Back on the login screen leaves the app, though a home screen lay beneath before the reload too.
