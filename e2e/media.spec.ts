@@ -1,0 +1,135 @@
+import type { Page } from "@playwright/test";
+import { expect, signIn, test, type DemoServer } from "./fixtures";
+
+async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+async function walk(page: Page, server: DemoServer, ...names: string[]): Promise<void> {
+  await signIn(page, server);
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  for (const name of names) await tap(page, name);
+}
+
+const TOPIC = ["Mathematics", "Algebra", "Linear Equations"] as const;
+
+test("a class video opens prepared but not playing, with the speed menu; play and speed work", async ({ page, server, consoleLines }) => {
+  await walk(page, server, ...TOPIC, "Video");
+  // "Videos" has a subtitle and opens nothing; "Video" items have none and open the player.
+  await expect(page.getByRole("button", { name: "Lesson playlist" })).toContainText("Watch class Video");
+  await tap(page, "Lesson playlist");
+  await expect(page.getByRole("heading", { name: "Video", exact: true })).toBeVisible();
+  await tap(page, "Lesson 1: Solving for x");
+
+  await expect(page.getByRole("heading", { name: "Lesson 1: Solving for x" })).toBeVisible();
+  await expect(page.getByText("A three-second animated introduction to balancing both sides.")).toBeVisible();
+  const video = page.locator("video");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.autoplay, v.loop, v.duration > 0])).toEqual([true, false, false, true]);
+  expect(consoleLines).toContain(`video path - ${server.url}/media/lesson.webm`);
+
+  const box = await page.locator("media-controller").boundingBox();
+  expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(1.5, 1);
+
+  await page.locator("media-playback-rate-menu-button").click();
+  const rates = page.locator("media-playback-rate-menu [role=menuitemradio]");
+  await expect(rates).toHaveText(["0.25x", "0.5x", "0.75x", "1x", "1.25x", "1.5x", "1.75x", "2x"]);
+  await rates.last().click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+
+  await page.locator("media-play-button").click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  await expect(page.locator("media-mute-button")).toBeVisible();
+  await expect(page.locator("media-fullscreen-button")).toBeVisible();
+});
+
+test("leaving the video screen stops and releases the video", async ({ page, server }) => {
+  await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
+  const video = page.locator("video");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+  const handle = await video.elementHandle();
+  await page.locator("media-play-button").click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  await tap(page, "Back");
+  await expect(page.getByRole("heading", { name: "Video", exact: true })).toBeVisible();
+  expect(await handle?.evaluate((v: HTMLVideoElement) => [v.paused, v.hasAttribute("src"), v.isConnected])).toEqual([true, false, false]);
+});
+
+test("a video without an address plays the bundled sample", async ({ page, server }) => {
+  await walk(page, server, ...TOPIC, "Video", "Lesson 2 (coming soon)");
+  const video = page.locator("video");
+  await expect(video).toHaveAttribute("src", /sample[^/]*\.webm$/);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+});
+
+test("full screen holds landscape and goes back to portrait; home leaves the list under the new home", async ({ page, server }) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    Object.assign(window, { orientationCalls: calls });
+    Object.defineProperty(screen.orientation, "lock", { value: (o: string) => (calls.push(o), Promise.resolve()) });
+  });
+  await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
+  await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+  await page.locator("media-fullscreen-button").click();
+  await expect(page.locator(".video-scaffold")).toHaveClass(/video-scaffold-open/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls)).toContain("landscape");
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(page.locator(".video-scaffold")).not.toHaveClass(/video-scaffold-open/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls.at(-1))).toBe("portrait");
+
+  await tap(page, "Home");
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  // The player closed itself first: the screen under the new home is the media list.
+  const slots = page.locator(".screen-slot");
+  await expect(slots.nth(-2)).toContainText("Lesson 1: Solving for x");
+  await expect(slots.nth(-2).locator("video")).toHaveCount(0);
+});
+
+test("an audio note opens prepared but not playing, with the address unchanged", async ({ page, server }) => {
+  await walk(page, server, ...TOPIC, "Audio");
+  await expect(page.getByRole("button", { name: "Audio note: balancing equations" })).toContainText("Listen class notes");
+  await tap(page, "Audio note: balancing equations");
+  await expect(page.getByRole("heading", { name: "Audio note: balancing equations" })).toBeVisible();
+  await expect(page.getByText("Listen to the three steps of balancing an equation.")).toBeVisible();
+  const audio = page.locator("audio");
+  await expect(audio).toHaveAttribute("src", `${server.url}/media/audio-note.wav`);
+  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.readyState)).toBeGreaterThanOrEqual(1);
+  expect(await audio.evaluate((a: HTMLAudioElement) => [a.paused, a.autoplay, a.loop, a.duration > 0])).toEqual([true, false, false, true]);
+  await page.locator("media-playback-rate-menu-button").click();
+  await expect(page.locator("media-playback-rate-menu [role=menuitemradio]")).toHaveCount(8);
+  await page.locator("media-play-button").click();
+  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused)).toBe(true);
+});
+
+test("an audio note that cannot be loaded shows the error icon", async ({ page, server }) => {
+  await page.route("**/media/audio-note.wav", (route) => route.fulfill({ status: 404, body: "" }));
+  await walk(page, server, ...TOPIC, "Audio", "Audio note: balancing equations");
+  await expect(page.getByRole("img", { name: "Audio cannot be played" })).toBeVisible();
+  await expect(page.getByText("Listen to the three steps of balancing an equation.")).toBeVisible();
+});
+
+test("an image opens in the image screen; one that cannot be loaded shows the error icon", async ({ page, server }) => {
+  await walk(page, server, ...TOPIC, "Worksheets");
+  await tap(page, "Graph of y = 2x + 1");
+  const picture = page.getByRole("img", { name: "Graph of y = 2x + 1" });
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+  await expect(page.getByText("Plot the points and draw the line.")).toBeVisible();
+  await tap(page, "Back");
+
+  await page.route("**/media/graph.png", (route) => route.fulfill({ status: 404, contentType: "text/html", body: "<h1>gone</h1>" }));
+  await tap(page, "Graph of y = 2x + 1");
+  await expect(page.getByRole("img", { name: "Image cannot be loaded" })).toBeVisible();
+});
+
+test("items without an action do nothing after the connectivity check; offline they show the alert", async ({ page, context, server }) => {
+  await walk(page, server, ...TOPIC, "Worksheets");
+  for (const name of ["Practice quiz", "Untitled resource", "All worksheet notes"]) {
+    await tap(page, name);
+    await expect(page.getByRole("heading", { name: "Worksheets" })).toBeVisible();
+  }
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await context.setOffline(true);
+  await tap(page, "Practice quiz");
+  await expect(page.getByRole("alertdialog", { name: "No Internet" })).toBeVisible();
+});

@@ -1,0 +1,44 @@
+import { pushHome } from "../home_screen/goHome";
+import { PlayerState, type PlayerDeps } from "../video_screen/playerState";
+
+export interface AudioFields {
+  /** The address as given; undefined until the first show. */
+  source: string | undefined;
+  /** No address, or one that the player cannot open. */
+  failed: boolean;
+  chromeFailed: boolean;
+}
+
+export class AudioState extends PlayerState<AudioFields> {
+  private started = false;
+
+  constructor(
+    deps: PlayerDeps,
+    private readonly path: string | undefined,
+  ) {
+    super(deps, { source: undefined, failed: false, chromeFailed: false });
+  }
+
+  /** First show: the player for the address, unchanged; prepared at once, started only by the student. */
+  audioInitialise(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    if (!this.path) {
+      this.set({ failed: true });
+      return;
+    }
+    this.set({ source: this.path });
+  }
+
+  home(): void {
+    this.closeThenHome(pushHome);
+  }
+
+  mediaFailed(): void {
+    this.set({ failed: true });
+  }
+
+  chromeUnavailable(): void {
+    this.set({ chromeFailed: true });
+  }
+}

@@ -1,0 +1,54 @@
+import { useEffect, useState } from "react";
+import { useServices } from "../../app/services";
+import { Spinner } from "../../ui/busy";
+import { ErrorIcon } from "../../ui/icons";
+import { useNavigator } from "../../ui/navigation";
+import { useStore } from "../../ui/store";
+import { PlayerFrame } from "../video_screen/playerFrame";
+import { mediaBoxStyle } from "../video_screen/videoScreen";
+import { ImageState } from "./imageState";
+import "./image_list_screen.css";
+
+export function ImageScreen({
+  title,
+  path,
+  description,
+}: {
+  title: string | undefined;
+  path: string | undefined;
+  description: string | undefined;
+}) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [store] = useState(() => new ImageState({ services, navigator }, path));
+  const { status } = useStore(store);
+  useEffect(() => () => store.dispose(), [store]);
+
+  return (
+    <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()}>
+      <div className="player-media-box image-box" style={mediaBoxStyle()}>
+        {status === "failed" ? (
+          <div className="media-error" role="img" aria-label="Image cannot be loaded">
+            <ErrorIcon size={64} />
+          </div>
+        ) : (
+          <>
+            {status === "loading" && (
+              <div className="media-loading image-loading">
+                <Spinner size={40} />
+              </div>
+            )}
+            <img
+              className={`image-picture${status === "shown" ? "" : " image-picture-pending"}`}
+              src={path}
+              alt={title ?? ""}
+              onLoad={() => store.loaded()}
+              onError={() => store.failed()}
+            />
+          </>
+        )}
+      </div>
+      <p className="player-description player-description-left">{description ?? "Description"}</p>
+    </PlayerFrame>
+  );
+}

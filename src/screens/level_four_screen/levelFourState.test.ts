@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import type { ReactElement } from "react";
+import { deferred, fakeDeps, json, SESSION, top } from "../home_screen/harness.testutil";
+import { MediaListScreen } from "../media_list_screen/mediaListScreen";
+import { LevelFourController } from "./levelFourController";
+import { LevelFourState, levelFourSubtitle } from "./levelFourState";
+import type { ApiResponse } from "../../service/network_api";
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const kind = (Id: number, Name: string) => ({ Id, Order: Id, Name, Active: true, Icon: null, Parent: null, ChildrenCount: 1 });
+
+function setup(answer: () => Response | Promise<Response>) {
+  const deps = fakeDeps(SESSION);
+  deps.http.handler = answer;
+  const state = new LevelFourState(deps, { courseId: 101, levelTwoId: 201, levelThreeId: 301 });
+  return { ...deps, state };
+}
+
+describe("LevelFourController", () => {
+  it("returns before the answer, then calls back once with true and the response", async () => {
+    const answer = deferred<Response>();
+    const deps = fakeDeps(SESSION);
+    deps.http.handler = () => answer.promise;
+    const events: string[] = [];
+    const controller = new LevelFourController(deps.services);
+    controller.getLeveFourMethod((ok, response) => events.push(`callback ${ok} ${response?.statusCode}`), 101, 201, 301);
+    events.push("returned");
+    await settle();
+    expect(events).toEqual(["returned"]);
+    expect(deps.http.requests[0]?.url).toBe("https://school.test/api/content/level4?parentid1=101&parentid2=201&parentid3=301");
+    answer.resolve(json([], 404));
+    await settle();
+    expect(events).toEqual(["returned", "callback true 404"]);
+  });
+
+  it("passes true with no response when the request fails", async () => {
+    const deps = fakeDeps(SESSION);
+    deps.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    const calls: [boolean, ApiResponse | undefined][] = [];
+    new LevelFourController(deps.services).getLeveFourMethod((ok, r) => calls.push([ok, r]), 1, 2, 3);
+    await settle();
+    expect(calls).toEqual([[true, undefined]]);
+  });
+});
+
+describe("LevelFourState", () => {
+  it("first show: busy, then the nodes appended in order and the count written", async () => {
+    const { state, log } = setup(() => json([kind(2, "Notes"), kind(1, "Video")]));
+    state.start();
+    expect(state.controller.loading).toBe(true);
+    await settle();
+    expect(state.controller.loading).toBe(false);
+    expect(state.controller.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
+    expect(log.lines).toContain("2");
+  });
+
+  // 404 is no failure here (unlike level two): the empty view.
+  it.each([
+    ["404", () => json({ message: "not found" }, 404), undefined],
+    ["an empty list", () => json([]), undefined],
+    ["500", () => json({}, 500), 500],
+    ["no response", () => Promise.reject(new TypeError("Failed to fetch")), "unusable"],
+    ["a body that is no JSON", () => new Response("<html>", { status: 200 }), "unusable"],
+    ["a node with an Icon", () => json([{ ...kind(1, "Video"), Icon: "x.png" }]), "unusable"],
+  ] as const)("%s: loading cleared, error status %s, no items", async (_name, answer, error) => {
+    const { state } = setup(answer);
+    state.start();
+    await settle();
+    expect(state.controller.loading).toBe(false);
+    expect(state.state.errorStatus).toBe(error);
+    expect(state.controller.items).toHaveLength(0);
+  });
+
+  it("a callback with false changes nothing", () => {
+    const { state } = setup(() => json([]));
+    state.showLoading();
+    state._levelFourCallBack(false, undefined);
+    expect(state.controller.loading).toBe(true);
+    expect(state.state.errorStatus).toBeUndefined();
+  });
+
+  it("Try Again: busy and no error in one rebuild, then the same request", async () => {
+    let calls = 0;
+    const { state, http } = setup(() => (++calls === 1 ? json({}, 500) : json([kind(1, "Audio")])));
+    state.start();
+    await settle();
+    const seen: [boolean, unknown][] = [];
+    state.subscribe(() => seen.push([state.controller.loading, state.state.errorStatus]));
+    state.tryAgain();
+    expect(seen[0]).toEqual([true, undefined]);
+    await settle();
+    expect(state.controller.items.map((n) => n.Name)).toEqual(["Audio"]);
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1]?.url).toBe(http.requests[0]?.url);
+  });
+
+  it.each([
+    ["Video", "Watch class Video"],
+    ["Notes", "Read class"],
+    ["Audio", "Listen class notes"],
+    ["video", ""],
+    ["Notes ", ""],
+    [" Audio", ""],
+    ["Note", ""],
+    ["Worksheets", ""],
+    [undefined, ""],
+  ])("name %j: subtitle %j", (name, subtitle) => {
+    expect(levelFourSubtitle(name)).toBe(subtitle);
+  });
+
+  it("a tap opens the media list with the three IDs and the node's name twice, not its ID", async () => {
+    const { state, navigator } = setup(() => json([kind(402, "Q&A #1")]));
+    state.start();
+    await settle();
+    await state.itemTapped(state.controller.items[0]!);
+    const screen = top(navigator) as ReactElement<Record<string, unknown>>;
+    expect(screen.type).toBe(MediaListScreen);
+    expect(screen.props).toEqual({ p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" });
+  });
+});

@@ -1,0 +1,53 @@
+import { createElement } from "react";
+import { LevelFourModelClass } from "../../model/levelFourModel";
+import { pushHome } from "../home_screen/goHome";
+import { MediaListScreen } from "../media_list_screen/mediaListScreen";
+import { ControlledListState, type ControlledListDeps } from "./controlledListState";
+import { LevelFourController } from "./levelFourController";
+
+/** The card subtitle by the node's whole name, compared exactly. */
+export function levelFourSubtitle(name: string | undefined): string {
+  switch (name) {
+    case "Video":
+      return "Watch class Video";
+    case "Notes":
+      return "Read class";
+    case "Audio":
+      return "Listen class notes";
+    default:
+      return "";
+  }
+}
+
+export interface LevelFourInputs {
+  courseId: number | undefined;
+  levelTwoId: number | undefined;
+  levelThreeId: number | undefined;
+}
+
+export class LevelFourState extends ControlledListState<LevelFourModelClass, LevelFourController> {
+  constructor(
+    deps: ControlledListDeps,
+    private readonly inputs: LevelFourInputs,
+  ) {
+    super(deps, new LevelFourController(deps.services), LevelFourModelClass.fromJson);
+  }
+
+  protected startRequest(): void {
+    const { courseId, levelTwoId, levelThreeId } = this.inputs;
+    this.controller.getLeveFourMethod(this._levelFourCallBack, courseId, levelTwoId, levelThreeId);
+  }
+
+  home(): void {
+    pushHome(this.deps.navigator, this.deps.services.log);
+  }
+
+  /** Opens the media list of the tapped kind: the node's name goes on as the fourth parent and the title. */
+  async itemTapped(node: LevelFourModelClass): Promise<void> {
+    if (!(await this.online())) return;
+    const { courseId, levelTwoId, levelThreeId } = this.inputs;
+    this.deps.navigator.push(
+      createElement(MediaListScreen, { p1: courseId, p2: levelTwoId, p3: levelThreeId, p4: node.Name, title: node.Name }),
+    );
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { json, renderScreen, SESSION } from "../home_screen/harness.testutil";
+import { LevelTwo } from "./level_two_screen";
+
+const algebra = { Id: 201, Order: 1, Name: "Algebra", Active: true, Icon: null, Parent: null, ChildrenCount: 2 };
+
+describe("LevelTwo on screen", () => {
+  it("busy first, then the course name as title and one card per node with its count", async () => {
+    const view = renderScreen(<LevelTwo name="Mathematics" id={101} />, SESSION);
+    view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Mathematics" })).toBeTruthy();
+    expect(screen.getByText("2 content")).toBeTruthy();
+    expect(screen.getByText("0 content")).toBeTruthy();
+  });
+
+  it("500: Something went wrong, and Try Again loads the list", async () => {
+    const view = renderScreen(<LevelTwo name="Mathematics" id={101} />, SESSION);
+    let calls = 0;
+    view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
+    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
+  });
+
+  it("an empty answer: No items to view", async () => {
+    renderScreen(<LevelTwo name="Art and Design" id={104} />, SESSION);
+    expect(await screen.findByText("No items to view")).toBeTruthy();
+  });
+});

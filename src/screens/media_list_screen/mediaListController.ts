@@ -1,0 +1,15 @@
+import type { MediaModelClass } from "../../model/mediaModel";
+import type { QueryValue } from "../../service/network_api";
+import { ListController, type ListCallback } from "../level_four_screen/listController";
+
+export class MediaListController extends ListController<MediaModelClass> {
+  getLeveFourMethod(
+    callback: ListCallback,
+    parent1: QueryValue,
+    parent2: QueryValue,
+    parent3: QueryValue,
+    parent4: QueryValue,
+  ): void {
+    this.request(callback, (api) => api.getMediaUrl(parent1, parent2, parent3, parent4));
+  }
+}

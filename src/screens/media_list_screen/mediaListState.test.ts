@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import type { ReactElement } from "react";
+import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../home_screen/harness.testutil";
+import { Toasts } from "../../ui/toast";
+import { ChewieAudioDemo } from "../audio_screen/audioScreen";
+import { ImageScreen } from "../image_list_screen/image_list_screen";
+import { PdfViewPage } from "../pdf_screen/pdf_screen";
+import { VideoScreen } from "../video_screen/videoScreen";
+import { MediaListController } from "./mediaListController";
+import { mediaAction, mediaSubtitle } from "./mediaKinds";
+import { MediaListState } from "./mediaListState";
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const PDF_BYTES = new TextEncoder().encode("%PDF-1.4 fake");
+
+function item(Id: number, typeName: string | null, Path: string | null = `https://files.test/${Id}`) {
+  return {
+    Id,
+    Title: `Item ${Id}`,
+    Description: `About ${Id}`,
+    Path,
+    Category: { Id: 1, Name: "Lecture", Description: null },
+    Type: typeName === null ? null : { Id: 9, Name: typeName, Icon: "x.png", Description: null },
+    CreatedBy: 7,
+    CreatedOn: "2025-09-01 10:00",
+    Active: true,
+    Published: true,
+    PublishedOn: "2025-09-01 10:00",
+    PDFPath: null,
+  };
+}
+
+function setup(list: unknown[], files: (url: string) => Response | Promise<Response> = () => new Response(PDF_BYTES)) {
+  const deps = fakeDeps(SESSION);
+  deps.http.handler = (req) => (req.url.startsWith("https://school.test/api/") ? json(list) : files(req.url));
+  const toasts = new Toasts();
+  const state = new MediaListState({ ...deps, toasts }, { p1: 101, p2: 201, p3: 301, p4: "Notes" });
+  return { ...deps, toasts, state };
+}
+
+async function loaded(list: unknown[], files?: (url: string) => Response | Promise<Response>) {
+  const s = setup(list, files);
+  s.state.start();
+  await settle();
+  return s;
+}
+
+describe("the kind table", () => {
+  it.each([
+    ["Video", "", "video"],
+    ["Videos", "Watch class Video", "none"],
+    ["Note", "", "pdf"],
+    ["Notes", "Read class", "none"],
+    ["Audio", "Listen class notes", "audio"],
+    ["Images", "", "image"],
+    ["Image", "", "none"],
+    ["video", "", "none"],
+    ["VIDEO", "", "none"],
+    ["note", "", "none"],
+    ["Audio ", "", "none"],
+    [" Note", "", "none"],
+    ["Quiz", "", "none"],
+    ["", "", "none"],
+    [undefined, "", "none"],
+  ])("type %j: subtitle %j, tap %s", (name, subtitle, action) => {
+    expect(mediaSubtitle(name)).toBe(subtitle);
+    expect(mediaAction(name)).toBe(action);
+  });
+});
+
+describe("the list request", () => {
+  it("sends the four parents, the name as text, through the controller", async () => {
+    const deps = fakeDeps(SESSION);
+    const calls: number[] = [];
+    new MediaListController(deps.services).getLeveFourMethod((ok, r) => ok && calls.push(r?.statusCode ?? -1), 101, 201, 301, "Q&A #1");
+    await settle();
+    expect(deps.http.requests[0]?.url).toBe("https://school.test/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Q%26A%20%231");
+    expect(calls).toEqual([200]);
+  });
+
+  it("lists every item in the server's order, also kinds without an action", async () => {
+    const { state } = await loaded([item(3, "Quiz"), item(1, "Note"), item(2, null)]);
+    expect(state.controller.items.map((i) => i.Id)).toEqual([3, 1, 2]);
+    expect(state.controller.loading).toBe(false);
+  });
+});
+
+describe("a tap", () => {
+  it.each([
+    ["Video", VideoScreen, { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
+    ["Audio", ChewieAudioDemo, { path: "https://files.test/5", title: "Item 5", description: "About 5" }],
+    ["Images", ImageScreen, { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
+  ] as const)("on %s opens its player with the item's values", async (kind, screen, props) => {
+    const { state, navigator } = await loaded([item(5, kind)]);
+    await state.itemTapped(state.controller.items[0]!);
+    const opened = top(navigator) as ReactElement<Record<string, unknown>>;
+    expect(opened.type).toBe(screen);
+    expect(opened.props).toEqual(props);
+  });
+
+  it.each(["Videos", "Notes", "Quiz", null])("on %s does nothing", async (kind) => {
+    const { state, navigator, alerts, http } = await loaded([item(5, kind)]);
+    const depth = navigator.depth;
+    const requests = http.requests.length;
+    await state.itemTapped(state.controller.items[0]!);
+    expect(navigator.depth).toBe(depth);
+    expect(alerts.count).toBe(0);
+    expect(http.requests).toHaveLength(requests);
+  });
+
+  it.each(["Video", "Note", "Quiz"])("offline on %s: the no-internet alert only", async (kind) => {
+    const { state, navigator, alerts, connectivity, http } = await loaded([item(5, kind)]);
+    connectivity.online = false;
+    const depth = navigator.depth;
+    const requests = http.requests.length;
+    await state.itemTapped(state.controller.items[0]!);
+    expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
+    expect(navigator.depth).toBe(depth);
+    expect(http.requests).toHaveLength(requests);
+  });
+});
+
+describe("a PDF note", () => {
+  it("downloads with a plain GET into mypdfonline.pdf behind the loading dialog, then opens the viewer", async () => {
+    const body = deferred<Response>();
+    const { state, navigator, alerts, files, http, log } = await loaded([item(7, "Note")], () => body.promise);
+    const tap = state.itemTapped(state.controller.items[0]!);
+    await settle();
+    expect(alerts.snapshot().map((a) => [a.options.message, a.options.barrierDismissible, a.options.actions.length])).toEqual([
+      ["Loading please wait...", false, 0],
+    ]);
+    const download = http.requests.at(-1);
+    expect(download).toMatchObject({ url: "https://files.test/7", method: "GET" });
+    expect(download?.headers).toBeUndefined();
+
+    body.resolve(new Response(PDF_BYTES, { status: 200 }));
+    await tap;
+    expect(alerts.count).toBe(0);
+    expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
+    expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
+    expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
+    const opened = top(navigator) as ReactElement<Record<string, unknown>>;
+    expect(opened.type).toBe(PdfViewPage);
+    expect(opened.props).toEqual({ path: "/data/docs/mypdfonline.pdf", title: "Item 7" });
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        "PDF url path -https://files.test/7",
+        "Dir - /data/docs",
+        "file - /data/docs/mypdfonline.pdf",
+        "urlFile - /data/docs/mypdfonline.pdf",
+      ]),
+    );
+  });
+
+  it("a second note replaces the first in the same file", async () => {
+    let n = 0;
+    const { state, files } = await loaded([item(7, "Note"), item(8, "Note")], () => new Response(`%PDF-${++n}`));
+    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.controller.items[1]!);
+    expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
+    expect(new TextDecoder().decode(files.files.get("/data/docs/mypdfonline.pdf"))).toBe("%PDF-2");
+  });
+
+  it.each([
+    ["the server answers 404", () => new Response("<html>Not found</html>", { status: 404 }), false],
+    ["the server answers 500", () => new Response("error", { status: 500 }), false],
+    ["there is no connection", () => Promise.reject(new TypeError("Failed to fetch")), false],
+    ["the file cannot be written", () => new Response(PDF_BYTES), true],
+  ] as const)("fails when %s: dialog closed, the toast, nothing opened or replaced", async (_name, answer, failWrite) => {
+    const { state, navigator, alerts, files, toasts } = await loaded([item(7, "Note")], answer);
+    files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
+    files.failWrite = failWrite;
+    const depth = navigator.depth;
+    await state.itemTapped(state.controller.items[0]!);
+    expect(alerts.count).toBe(0);
+    expect(toasts.messages).toEqual(["Error opening url file"]);
+    expect(navigator.depth).toBe(depth);
+    expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
+    expect(state.downloadedPath).toBe("");
+  });
+
+  it("a text that is no URL fails the same way", async () => {
+    const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
+    const requests = http.requests.length;
+    await state.itemTapped(state.controller.items[0]!);
+    expect(toasts.messages).toEqual(["Error opening url file"]);
+    expect(http.requests).toHaveLength(requests);
+  });
+
+  it.each([null, ""])("with path %j: the console line only", async (path) => {
+    const { state, alerts, http, log } = await loaded([item(7, "Note", path)]);
+    const requests = http.requests.length;
+    await state.itemTapped(state.controller.items[0]!);
+    expect(alerts.count).toBe(0);
+    expect(http.requests).toHaveLength(requests);
+    expect(log.lines.at(-1)).toBe(`PDF url path -${path ?? "null"}`);
+  });
+});

@@ -1,0 +1,122 @@
+import { createElement } from "react";
+import { MediaModelClass } from "../../model/mediaModel";
+import { Utils } from "../../constent/utils";
+import type { QueryValue } from "../../service/network_api";
+import type { AlertHandle } from "../../ui/alerts";
+import type { Toasts } from "../../ui/toast";
+import { ChewieAudioDemo } from "../audio_screen/audioScreen";
+import { pushHome } from "../home_screen/goHome";
+import { ImageScreen } from "../image_list_screen/image_list_screen";
+import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
+import { PdfViewPage } from "../pdf_screen/pdf_screen";
+import { VideoScreen } from "../video_screen/videoScreen";
+import { MediaListController } from "./mediaListController";
+import { mediaAction } from "./mediaKinds";
+
+export const PDF_FILE_NAME = "mypdfonline.pdf";
+export const DOWNLOAD_FAILED = "Error opening url file";
+
+export interface MediaListInputs {
+  p1: QueryValue;
+  p2: QueryValue;
+  p3: QueryValue;
+  p4: QueryValue;
+}
+
+export type MediaListDeps = ControlledListDeps & { toasts: Toasts };
+
+/** The media items of a topic; a tap opens the item's viewer, a PDF note after it has been downloaded. */
+export class MediaListState extends ControlledListState<MediaModelClass, MediaListController> {
+  /** The path of the last downloaded note. */
+  downloadedPath = "";
+
+  constructor(
+    protected override readonly deps: MediaListDeps,
+    private readonly inputs: MediaListInputs,
+  ) {
+    super(deps, new MediaListController(deps.services), MediaModelClass.fromJson);
+  }
+
+  protected startRequest(): void {
+    const { p1, p2, p3, p4 } = this.inputs;
+    this.controller.getLeveFourMethod(this._levelFourCallBack, p1, p2, p3, p4);
+  }
+
+  home(): void {
+    pushHome(this.deps.navigator, this.deps.services.log);
+  }
+
+  /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
+  dialogLoad(): AlertHandle {
+    return this.deps.alerts.show({ message: "Loading please wait...", actions: [], barrierDismissible: false });
+  }
+
+  /**
+   * Downloads a note with a plain GET (none of the app's headers) into the one fixed file in the documents
+   * directory and gives that file's path. Any failure, a status other than 2xx included, rejects with
+   * "Error opening url file".
+   */
+  async getFileFromUrl(url: string): Promise<string> {
+    const { http, files, log } = this.deps.services;
+    try {
+      const response = await http(new URL(url).href, { method: "GET" });
+      // An error page is no note: writing it would replace the last good file with garbage.
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const dir = await files.documentsDirectory();
+      log.line(`Dir - ${dir}`);
+      const target = `${dir}/${PDF_FILE_NAME}`;
+      log.line(`file - ${target}`);
+      await files.write(target, bytes);
+      log.line(`urlFile - ${target}`);
+      return target;
+    } catch (error) {
+      throw new Error(DOWNLOAD_FAILED, { cause: error });
+    }
+  }
+
+  async itemTapped(item: MediaModelClass): Promise<void> {
+    if (!(await this.online())) return;
+    const { navigator, services } = this.deps;
+    const title = item.Title;
+    const path = item.Path;
+    const description = item.Description;
+    switch (mediaAction(item.Type?.Name)) {
+      case "video":
+        navigator.push(createElement(VideoScreen, { title, path, description }));
+        return;
+      case "audio":
+        navigator.push(createElement(ChewieAudioDemo, { path, title, description }));
+        return;
+      case "image":
+        navigator.push(createElement(ImageScreen, { title, path, description }));
+        return;
+      case "pdf":
+        services.log.line(`PDF url path -${path ?? "null"}`);
+        if (!path) return;
+        await this.openNote(path, title);
+        return;
+      case "none":
+        return;
+    }
+  }
+
+  private async openNote(path: string, title: string | undefined): Promise<void> {
+    const loading = this.dialogLoad();
+    let file: string;
+    try {
+      file = await this.getFileFromUrl(path);
+    } catch (error) {
+      loading.close();
+      this.deps.services.log.line(error instanceof Error ? error.message : String(error));
+      new Utils(this.deps.toasts).showToast(DOWNLOAD_FAILED);
+      return;
+    }
+    this.downloadedPath = file;
+    this.rebuild();
+    this.deps.services.log.line(file);
+    loading.close();
+    if (this.isDisposed) return;
+    this.deps.navigator.push(createElement(PdfViewPage, { path: file, title }));
+  }
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import { fakeDeps, top } from "../home_screen/harness.testutil";
+import { HomeScreen } from "../home_screen/home_screen";
+import { Toasts } from "../../ui/toast";
+import type { PermissionStatus } from "../../platform/permissions";
+import { pageButtons, PdfState, PERMISSION_MESSAGE, PERMISSION_TITLE } from "./pdfState";
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function setup(status: PermissionStatus = "granted") {
+  const deps = fakeDeps();
+  deps.permissions.status = status;
+  const toasts = new Toasts();
+  const state = new PdfState({ ...deps, toasts });
+  const shown: number[] = [];
+  state.onViewCreated({ setPage: (i) => shown.push(i) });
+  return { ...deps, toasts, state, shown };
+}
+
+describe("page buttons", () => {
+  it.each([
+    [0, 0, undefined, undefined],
+    [0, 1, undefined, undefined],
+    [0, 5, undefined, "Go to 1"],
+    [2, 5, "Go to 1", "Go to 3"],
+    [4, 5, "Go to 3", undefined],
+    [1, 2, "Go to 0", undefined],
+  ])("page %i of %i: previous %s, next %s", (current, total, previous, next) => {
+    const buttons = pageButtons(current, total);
+    expect(buttons.previous?.label).toBe(previous);
+    expect(buttons.next?.label).toBe(next);
+  });
+
+  it("a press moves the view without a rebuild; the page report then shows the new labels", () => {
+    const { state, shown } = setup();
+    state.onRender(5);
+    const before = state.state;
+    state.next();
+    expect(shown).toEqual([1]);
+    // The same snapshot: no rebuild, the labels still show page 0.
+    expect(state.state).toBe(before);
+    state.onPageChanged(1, 5);
+    expect(pageButtons(state.state.currentPage, state.state.totalPages)).toMatchObject({
+      previous: { label: "Go to 0" },
+      next: { label: "Go to 2" },
+    });
+    state.previous();
+    expect(shown).toEqual([1, 0]);
+  });
+
+  it("a swipe reports another page, but the buttons keep the page they last reached", () => {
+    const { state } = setup();
+    state.onRender(10);
+    state.next();
+    state.onPageChanged(1, 10);
+    state.onPageChanged(6, 10);
+    expect(state.state.currentPage).toBe(1);
+  });
+
+  it("busy until the document has been rendered, with no buttons", () => {
+    const { state } = setup();
+    expect(state.state).toMatchObject({ ready: false, totalPages: 0, currentPage: 0 });
+    state.onRender(3);
+    expect(state.state).toMatchObject({ ready: true, totalPages: 3 });
+  });
+});
+
+describe("the storage permission", () => {
+  it("denied: the error-type alert that stays, whose AppSettings opens the settings and leaves it open", async () => {
+    const { state, alerts, permissions } = setup("denied");
+    state.start();
+    await settle();
+    const open = alerts.snapshot();
+    expect(open.map((a) => [a.options.title, a.options.message, a.options.barrierDismissible])).toEqual([
+      [PERMISSION_TITLE, PERMISSION_MESSAGE, false],
+    ]);
+    expect(open[0]?.options.className).toContain("alert-error");
+    const action = open[0]!.options.actions[0]!;
+    expect(action.label).toBe("AppSettings");
+    alerts.press(open[0]!.id, action);
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(alerts.count).toBe(1);
+  });
+
+  it.each(["granted", "permanentlyDenied", "restricted", "limited"] as const)("%s: only the console line", async (status) => {
+    const { state, alerts, log } = setup(status);
+    state.start();
+    await settle();
+    expect(alerts.count).toBe(0);
+    expect(log.lines).toContain(`Store permission status - ${status}`);
+  });
+});
+
+describe("reports of the view", () => {
+  it("an error is a toast and a console line; the busy indicator stays", () => {
+    const { state, toasts, log } = setup();
+    state.onError("Invalid PDF structure.");
+    expect(toasts.messages).toEqual(["Invalid PDF structure."]);
+    expect(log.lines).toContain("Invalid PDF structure.");
+    expect(state.state.ready).toBe(false);
+  });
+
+  it("home closes the viewer, then pushes a new home screen", () => {
+    const { state, navigator, log } = setup();
+    navigator.push(<p>list</p>);
+    navigator.push(<p>viewer</p>);
+    const depth = navigator.depth;
+    state.home();
+    expect(navigator.depth).toBe(depth);
+    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(navigator.snapshot().at(-2)?.element).toEqual(<p>list</p>);
+    expect(log.lines).toContain("Menu Pressed");
+  });
+});

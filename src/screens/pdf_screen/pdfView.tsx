@@ -1,0 +1,71 @@
+import { useEffect, useRef } from "react";
+import { useServices } from "../../app/services";
+import type { PdfViewController } from "./pdfState";
+import type { PdfDocumentView, PdfViewerCallbacks } from "./pdfViewer";
+
+export interface PdfViewProps {
+  path: string;
+  onViewCreated(controller: PdfViewController): void;
+  onRender(pages: number): void;
+  onPageChanged(page: number, pageCount: number): void;
+  onError(message: string): void;
+  onPageError(page: number, message: string): void;
+}
+
+/**
+ * The PDF view of a local file: vertical pages fit to the width, first page 0, links followed. It reports
+ * as the platform view does: created (with its controller), rendered, page changed, error, page error.
+ */
+export function PdfView(props: PdfViewProps) {
+  const { files, links, log } = useServices();
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const { path } = props;
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    let view: PdfDocumentView | undefined;
+    let pending: number | undefined;
+    let live = true;
+    latest.current.onViewCreated({
+      setPage(index) {
+        if (view) view.setPage(index);
+        else pending = index;
+      },
+    });
+    const callbacks: PdfViewerCallbacks = {
+      onRender: (pages) => {
+        latest.current.onRender(pages);
+        if (pending !== undefined) view?.setPage(pending);
+      },
+      onPageChanged: (page, count) => latest.current.onPageChanged(page, count),
+      onError: (message) => latest.current.onError(message),
+      onPageError: (page, message) => latest.current.onPageError(page, message),
+      onExternalLink: (url) => {
+        void links
+          .canOpen(url)
+          .then((ok) => (ok ? links.open(url) : log.line("failed to launch url")))
+          .catch(() => log.line("failed to launch url"));
+      },
+    };
+    void (async () => {
+      try {
+        const [bytes, viewer] = await Promise.all([files.read(path), import("./pdfViewer")]);
+        if (!live) return;
+        view = viewer.openPdfView(scroller, bytes, callbacks);
+      } catch (error) {
+        if (live) callbacks.onError(error instanceof Error ? error.message : String(error));
+      }
+    })();
+    return () => {
+      live = false;
+      view?.destroy();
+    };
+  }, [path, files, links, log]);
+
+  return <div ref={scrollerRef} className="pdf-view" data-testid="pdf-view" />;
+}

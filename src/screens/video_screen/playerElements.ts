@@ -1,0 +1,63 @@
+import type { HTMLAttributes, Ref } from "react";
+
+/** Attributes of the player's custom elements that the screens set. */
+type MediaElementProps = HTMLAttributes<HTMLElement> & {
+  ref?: Ref<HTMLElement>;
+  class?: string;
+  audio?: boolean;
+  rates?: string;
+  anchor?: string;
+  showduration?: boolean;
+  nohotkeys?: boolean;
+  notooltip?: boolean;
+  autohide?: string;
+};
+
+declare module "react" {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      "media-controller": MediaElementProps;
+      "media-control-bar": MediaElementProps;
+      "media-play-button": MediaElementProps;
+      "media-time-range": MediaElementProps;
+      "media-time-display": MediaElementProps;
+      "media-mute-button": MediaElementProps;
+      "media-fullscreen-button": MediaElementProps;
+      "media-playback-rate-menu": MediaElementProps;
+      "media-playback-rate-menu-button": MediaElementProps;
+    }
+  }
+}
+
+/** The choice of playback speeds. */
+export const PLAYBACK_RATES = "0.25 0.5 0.75 1 1.25 1.5 1.75 2";
+
+let loading: Promise<void> | undefined;
+
+/**
+ * Defines the player's elements, one module each, the first time a player opens; nothing of it is in
+ * the initial bundle. The menu item element must come along, or the speed menu shows nothing.
+ */
+export function loadPlayerElements(): Promise<void> {
+  loading ??= Promise.all([
+    import("media-chrome/dist/media-controller.js"),
+    import("media-chrome/dist/media-control-bar.js"),
+    import("media-chrome/dist/media-play-button.js"),
+    import("media-chrome/dist/media-time-range.js"),
+    import("media-chrome/dist/media-time-display.js"),
+    import("media-chrome/dist/media-mute-button.js"),
+    import("media-chrome/dist/media-fullscreen-button.js"),
+    import("media-chrome/dist/menu/media-chrome-menu-item.js"),
+    import("media-chrome/dist/menu/media-playback-rate-menu.js"),
+    import("media-chrome/dist/menu/media-playback-rate-menu-button.js"),
+  ]).then(
+    () => undefined,
+    (error: unknown) => {
+      // Let a later player try again (a chunk that failed to load, e.g. while offline).
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}

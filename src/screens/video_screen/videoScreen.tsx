@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { useServices } from "../../app/services";
+import { useNavigator } from "../../ui/navigation";
+import { useStore } from "../../ui/store";
+import { HexColorConverter } from "../../utils/hex_color_converter";
+import { argbToCss } from "../../utils/const";
+import { loadPlayerElements, PLAYBACK_RATES } from "./playerElements";
+import { PlayerFrame } from "./playerFrame";
+import { VideoState } from "./videoState";
+
+const LANDSCAPE = ["landscape-primary", "landscape-secondary"] as const;
+const PORTRAIT = ["portrait-primary", "portrait-secondary"] as const;
+
+/** The media box of the video and image screens. */
+export function mediaBoxStyle() {
+  return {
+    backgroundColor: argbToCss(new HexColorConverter("#FAFAFA").value),
+    borderColor: argbToCss(new HexColorConverter("#F4F4F4").value),
+  };
+}
+
+/**
+ * The full-screen page: a black page with the player centred. While it is open the device may turn only to
+ * landscape; when it closes, only to portrait.
+ */
+export function VideoScaffold({ active, children, ref }: { active: boolean; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
+  const { orientation } = useServices();
+  useEffect(() => {
+    if (!active) return;
+    void orientation.allow(LANDSCAPE);
+    return () => {
+      void orientation.allow(PORTRAIT);
+    };
+  }, [active, orientation]);
+  return (
+    <div ref={ref} className={`video-scaffold${active ? " video-scaffold-open" : ""}`}>
+      {children}
+    </div>
+  );
+}
+
+
+export function VideoScreen({
+  title,
+  path,
+  description,
+}: {
+  title: string | undefined;
+  path: string | undefined;
+  description: string | undefined;
+}) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [store] = useState(() => new VideoState({ services, navigator }, path));
+  const state = useStore(store);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const controllerRef = useRef<HTMLElement>(null);
+  const scaffoldRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+
+  useEffect(() => {
+    // No detach: closing the screen releases this element (pause, no source, load).
+    store.attach(videoRef.current);
+  }, [store]);
+
+  useEffect(() => {
+    let live = true;
+    loadPlayerElements().then(
+      () => {
+        const controller = controllerRef.current;
+        // Full screen shows the scaffold (black, player centred), not the bare controller.
+        if (live && controller && scaffoldRef.current) Object.assign(controller, { fullscreenElement: scaffoldRef.current });
+      },
+      () => {
+        if (live) store.chromeUnavailable();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    const onChange = () => {
+      const element = document.fullscreenElement;
+      store.setFullscreen(element !== null && element === scaffoldRef.current);
+    };
+    // iOS plays full screen in its own video page and tells only the video element.
+    const begin = () => store.setFullscreen(true);
+    const end = () => store.setFullscreen(false);
+    document.addEventListener("fullscreenchange", onChange);
+    video?.addEventListener("webkitbeginfullscreen", begin);
+    video?.addEventListener("webkitendfullscreen", end);
+    return () => {
+      document.removeEventListener("fullscreenchange", onChange);
+      video?.removeEventListener("webkitbeginfullscreen", begin);
+      video?.removeEventListener("webkitendfullscreen", end);
+    };
+  }, [store]);
+
+  return (
+    <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()}>
+      <div className="player-media-box" style={mediaBoxStyle()}>
+        <VideoScaffold ref={scaffoldRef} active={state.fullscreen}>
+          <media-controller ref={controllerRef} class="video-player">
+            <video
+              ref={videoRef}
+              slot="media"
+              src={state.source}
+              preload="auto"
+              playsInline
+              controls={state.chromeFailed}
+              aria-label={title ?? "Video"}
+            />
+            <media-playback-rate-menu hidden anchor="auto" rates={PLAYBACK_RATES} />
+            <media-control-bar>
+              <media-play-button />
+              <media-time-range />
+              <media-time-display showduration />
+              <media-mute-button />
+              <media-playback-rate-menu-button />
+              <media-fullscreen-button />
+            </media-control-bar>
+          </media-controller>
+        </VideoScaffold>
+      </div>
+      <p className="player-description player-description-left">{description ?? "Description"}</p>
+    </PlayerFrame>
+  );
+}

@@ -1,0 +1,54 @@
+import { bundledSampleVideo } from "../../app/assets";
+import { pushHome } from "../home_screen/goHome";
+import { PlayerState, type PlayerDeps } from "./playerState";
+
+/** The address written as a URL (a space becomes %20); a text that is no URL goes on as it is. */
+export function normaliseVideoAddress(path: string | undefined): string {
+  if (path === undefined || path === "") return "";
+  try {
+    return new URL(path).href;
+  } catch {
+    return path.trim();
+  }
+}
+
+export interface VideoFields {
+  /** What the player plays; undefined until the first show has chosen it. */
+  source: string | undefined;
+  fullscreen: boolean;
+  /** The player's controls could not be loaded; the bare element with its own controls stands in. */
+  chromeFailed: boolean;
+}
+
+export class VideoState extends PlayerState<VideoFields> {
+  private started = false;
+
+  constructor(
+    deps: PlayerDeps,
+    private readonly path: string | undefined,
+  ) {
+    super(deps, { source: undefined, fullscreen: false, chromeFailed: false });
+  }
+
+  /** First show: normalise and write the address, then prepare the player (it never starts by itself). */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    const { config, log } = this.deps.services;
+    const address = normaliseVideoAddress(this.path);
+    log.line(`video path - ${address}`);
+    this.set({ source: address || config.sampleVideoUrl || bundledSampleVideo });
+  }
+
+  home(): void {
+    this.closeThenHome(pushHome);
+  }
+
+  setFullscreen(fullscreen: boolean): void {
+    if (fullscreen !== this.state.fullscreen) this.set({ fullscreen });
+  }
+
+  chromeUnavailable(): void {
+    this.set({ chromeFailed: true });
+  }
+}
