@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 /**
  * A screen's plain state and its operations, kept apart from markup. Every `set` is one rebuild: the
@@ -52,4 +52,17 @@ export class Store<S extends object> {
 
 export function useStore<S extends object>(store: Store<S>): S {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/**
+ * A screen's state object: made once for the screen's life, started on first show and disposed when the screen
+ * leaves the stack.
+ */
+export function useScreenState<T extends Store<object> & { start(): void }>(create: () => T): T {
+  const [store] = useState(create);
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+  return store;
 }

@@ -43,7 +43,12 @@ export function ChewieAudioDemo({
   }, [store]);
 
   return (
-    <PlayerFrame title={title ?? ""} onBack={() => store.back()} onHome={() => store.home()} className="audio-screen">
+    <PlayerFrame
+      title={title ?? ""}
+      onBack={() => store.back()}
+      onHome={() => store.home()}
+      className="audio-screen"
+    >
       <div className="audio-column">
         {state.failed ? (
           <div className="media-error" role="img" aria-label="Audio cannot be played">

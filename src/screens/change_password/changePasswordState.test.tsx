@@ -22,14 +22,64 @@ const NO_INTERNET = ["No Internet", "Please check your internet connection"];
 
 describe("ChangePasswordState submit", () => {
   it.each([
-    { name: "offline comes first, even with empty fields", online: false, fields: ["", "", ""], alert: NO_INTERNET, filled: [true, true, true] },
-    { name: "all empty: three error lines, no alert", fields: ["", "", ""], alert: undefined, filled: [false, false, false] },
-    { name: "blanks only count as empty", fields: ["   ", "abcdef", "abcdef"], alert: undefined, filled: [false, true, true] },
-    { name: "match is tested before length", fields: ["old", "abcde", "abcdx"], alert: ["Password not match!", "Password does't match new password and confirm password should be same"], filled: [true, true, true] },
-    { name: "five matching characters are too short", fields: ["old", "abcde", "abcde"], alert: ["Too Short", "Password must be at least 6 characters"], filled: [true, true, true] },
-    { name: "401: old password incorrect", fields: ["old", "abcdef", "abcdef"], status: 401, alert: ["Whoops!", "Your old password is incorrect. Please try again"], filled: [true, true, true], sent: true },
-    { name: "500: generic", fields: ["old", "abcdef", "abcdef"], status: 500, alert: GENERIC, filled: [true, true, true], sent: true },
-    { name: "no answer: generic", fields: ["old", "abcdef", "abcdef"], status: "throw" as const, alert: GENERIC, filled: [true, true, true], sent: true },
+    {
+      name: "offline comes first, even with empty fields",
+      online: false,
+      fields: ["", "", ""],
+      alert: NO_INTERNET,
+      filled: [true, true, true],
+    },
+    {
+      name: "all empty: three error lines, no alert",
+      fields: ["", "", ""],
+      alert: undefined,
+      filled: [false, false, false],
+    },
+    {
+      name: "blanks only count as empty",
+      fields: ["   ", "abcdef", "abcdef"],
+      alert: undefined,
+      filled: [false, true, true],
+    },
+    {
+      name: "match is tested before length",
+      fields: ["old", "abcde", "abcdx"],
+      alert: [
+        "Password not match!",
+        "Password does't match new password and confirm password should be same",
+      ],
+      filled: [true, true, true],
+    },
+    {
+      name: "five matching characters are too short",
+      fields: ["old", "abcde", "abcde"],
+      alert: ["Too Short", "Password must be at least 6 characters"],
+      filled: [true, true, true],
+    },
+    {
+      name: "401: old password incorrect",
+      fields: ["old", "abcdef", "abcdef"],
+      status: 401,
+      alert: ["Whoops!", "Your old password is incorrect. Please try again"],
+      filled: [true, true, true],
+      sent: true,
+    },
+    {
+      name: "500: generic",
+      fields: ["old", "abcdef", "abcdef"],
+      status: 500,
+      alert: GENERIC,
+      filled: [true, true, true],
+      sent: true,
+    },
+    {
+      name: "no answer: generic",
+      fields: ["old", "abcdef", "abcdef"],
+      status: "throw" as const,
+      alert: GENERIC,
+      filled: [true, true, true],
+      sent: true,
+    },
   ])("$name", async ({ online = true, fields, status, alert, filled, sent = false }) => {
     const { state, fill, connectivity, http, alerts, navigator, preferences } = setup();
     connectivity.online = online;
@@ -55,25 +105,37 @@ describe("ChangePasswordState submit", () => {
     await state.submit();
     fill("old", "", "");
     await state.submit();
-    expect([state.state.oldFilled, state.state.newFilled, state.state.confirmFilled]).toEqual([true, false, false]);
+    expect([state.state.oldFilled, state.state.newFilled, state.state.confirmFilled]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it.each([
     { name: "outer blanks are trimmed before the length rule", typed: "  abcdef  ", sent: "abcdef" },
     { name: "an inner blank counts: seven characters", typed: "abc def", sent: "abc def" },
-  ])("200 ($name): sends new and old password, clears the store, login is the only screen", async ({ typed, sent }) => {
-    const { state, fill, http, preferences, navigator, alerts, log } = setup();
-    fill(" old pass ", typed, typed);
-    await state.submit();
-    const request = http.requests[0]!;
-    expect(request.url).toBe("https://school.test/api/user/changepassword/");
-    expect(JSON.parse(request.body!)).toEqual({ usercode: "zoe.angstrom", oldpassword: "old pass", newpassword: sent, branchcode: "MAIN" });
-    expect(preferences.snapshot()).toEqual({});
-    expect(navigator.depth).toBe(1);
-    expect(top(navigator)?.type).toBe(LoginPage);
-    expect(alerts.count).toBe(0);
-    expect(log.lines).toContain("200");
-  });
+  ])(
+    "200 ($name): sends new and old password, clears the store, login is the only screen",
+    async ({ typed, sent }) => {
+      const { state, fill, http, preferences, navigator, alerts, log } = setup();
+      fill(" old pass ", typed, typed);
+      await state.submit();
+      const request = http.requests[0]!;
+      expect(request.url).toBe("https://school.test/api/user/changepassword/");
+      expect(JSON.parse(request.body!)).toEqual({
+        usercode: "zoe.angstrom",
+        oldpassword: "old pass",
+        newpassword: sent,
+        branchcode: "MAIN",
+      });
+      expect(preferences.snapshot()).toEqual({});
+      expect(navigator.depth).toBe(1);
+      expect(top(navigator)?.type).toBe(LoginPage);
+      expect(alerts.count).toBe(0);
+      expect(log.lines).toContain("200");
+    },
+  );
 
   it("a press while the request runs sends nothing; offline at that moment still shows No Internet", async () => {
     const { state, fill, http, connectivity, alerts } = setup();

@@ -72,7 +72,10 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
     this.set({ oldFilled: oldPassword !== "", newFilled: newPassword !== "", confirmFilled: confirm !== "" });
     if (oldPassword === "" || newPassword === "" || confirm === "") return;
     if (newPassword !== confirm) {
-      this.dialog("Password not match!", "Password does't match new password and confirm password should be same");
+      this.dialog(
+        "Password not match!",
+        "Password does't match new password and confirm password should be same",
+      );
       return;
     }
     // Length in UTF-16 code units.

@@ -6,7 +6,9 @@ import { ChangePasswordScreen } from "./change_password_screen";
 
 /** Hints are matched exactly, trailing blanks included. */
 const byHint = (hint: string) =>
-  screen.getByPlaceholderText(hint, { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) });
+  screen.getByPlaceholderText(hint, {
+    normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+  });
 
 describe("ChangePasswordScreen view", () => {
   it("shows masked fields named by their hints and an error line under each empty one", async () => {

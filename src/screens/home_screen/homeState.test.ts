@@ -82,10 +82,19 @@ describe("_loaduser", () => {
     expect(home.state).toMatchObject({ userName: " ", loading: true, menu: true, photoUrl: undefined });
     home.start();
     await flush();
-    expect(home.state).toMatchObject({ userName: "Zoë", deptt: "Class 10", subDeptt: "Section A", school: "Riverside" });
-    expect(home.state.photoUrl).toBe("https://school.test/api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN");
+    expect(home.state).toMatchObject({
+      userName: "Zoë",
+      deptt: "Class 10",
+      subDeptt: "Section A",
+      school: "Riverside",
+    });
+    expect(home.state.photoUrl).toBe(
+      "https://school.test/api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN",
+    );
     const courses = http.requests.find((r) => r.url.includes("level1"))!;
-    expect(courses.url).toBe("https://school.test/api/content/level1?userCode=student1&branchcode=MAIN&acadamicyear=12");
+    expect(courses.url).toBe(
+      "https://school.test/api/content/level1?userCode=student1&branchcode=MAIN&acadamicyear=12",
+    );
     expect(courses.headers!["X-CLIENT"]).toBe("demo");
     expect(home.state.loading).toBe(false);
     expect(home.state.errorStatus).toBeUndefined();
@@ -101,7 +110,11 @@ describe("_loaduser", () => {
     { name: "500", answer: () => json({ Message: "boom" }, 500), error: 500 },
     { name: "404", answer: () => json({}, 404), error: "unusable" },
     { name: "an object instead of a list", answer: () => json({ Id: 1 }), error: "unusable" },
-    { name: "a list with a bad element", answer: () => json([COURSES[0], { Id: "seven" }]), error: "unusable" },
+    {
+      name: "a list with a bad element",
+      answer: () => json([COURSES[0], { Id: "seven" }]),
+      error: "unusable",
+    },
     { name: "an HTML body", answer: () => new Response("<html>", { status: 200 }), error: "unusable" },
     { name: "no answer", answer: () => Promise.reject(new TypeError("Failed to fetch")), error: "unusable" },
   ])("answered with $name: leaves the busy state with error $error", async ({ answer, error }) => {
@@ -252,7 +265,11 @@ describe("push, lifecycle and navigation", () => {
     home.logoutPressed();
     expect(log.lines).toContain("Menu pressed");
     const [logout] = alerts.snapshot();
-    expect(logout!.options).toMatchObject({ title: "Logout", message: "Are you sure to want to Logout?", barrierDismissible: true });
+    expect(logout!.options).toMatchObject({
+      title: "Logout",
+      message: "Are you sure to want to Logout?",
+      barrierDismissible: true,
+    });
     expect(logout!.options.actions.map((a) => a.label)).toEqual(["No", "Yes"]);
     alerts.press(logout!.id, logout!.options.actions[0]!);
     await flush();
@@ -272,7 +289,11 @@ describe("push, lifecycle and navigation", () => {
     const { home, alerts, app } = setup();
     home.back();
     const exit = alerts.snapshot()[0]!;
-    expect(exit.options).toMatchObject({ title: "Exit", message: "Are you sure to want to exit?", barrierDismissible: false });
+    expect(exit.options).toMatchObject({
+      title: "Exit",
+      message: "Are you sure to want to exit?",
+      barrierDismissible: false,
+    });
     alerts.tapOutside(exit.id);
     expect(alerts.count).toBe(1);
     alerts.press(exit.id, exit.options.actions[0]!);

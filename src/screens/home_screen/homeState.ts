@@ -143,7 +143,12 @@ export class HomeState extends Store<HomeFields> {
       deptt: store.getString(keys.deptt) ?? "",
       subDeptt: store.getString(keys.subDeptt) ?? "",
       school: store.getString(keys.school) ?? "",
-      photoUrl: userImageUrl(baseUrl, store.getString(keys.clientID), store.getString(keys.userCode), store.getString(keys.branchCode)),
+      photoUrl: userImageUrl(
+        baseUrl,
+        store.getString(keys.clientID),
+        store.getString(keys.userCode),
+        store.getString(keys.branchCode),
+      ),
     });
 
     if (!(await connectivity.isOnline())) {
@@ -152,7 +157,12 @@ export class HomeState extends Store<HomeFields> {
       return;
     }
 
-    const url = coursesUrl(baseUrl, store.getString(keys.userCode), store.getString(keys.branchCode), store.getString(keys.academicCode));
+    const url = coursesUrl(
+      baseUrl,
+      store.getString(keys.userCode),
+      store.getString(keys.branchCode),
+      store.getString(keys.academicCode),
+    );
     let result: unknown;
     try {
       result = await new NetworkCall(this.deps.services).fetchLevelOne(store.getString(keys.clientID), url);

@@ -15,14 +15,21 @@ describe("HomeScreen view", () => {
     const user = userEvent.setup();
     const { http } = renderScreen(<HomeScreen />, SESSION);
     http.handler = (req) =>
-      req.url.includes("level1") ? json([{ Id: 1, Name: "Mathematics" }, { Id: 2, Name: "Science" }]) : json(true);
+      req.url.includes("level1")
+        ? json([
+            { Id: 1, Name: "Mathematics" },
+            { Id: 2, Name: "Science" },
+          ])
+        : json(true);
 
     const greeting = await screen.findByRole("heading", { level: 1 });
     await vi.waitFor(() => expect(greeting.textContent).toBe("Good Afternoon\n Zoë!"));
     expect(screen.getByText("Class 10 Section A")).toBeTruthy();
     expect(screen.getByText("Riverside")).toBeTruthy();
     const photo = screen.getByRole("img", { name: "Student photo" });
-    expect(photo.querySelector("img")?.getAttribute("src")).toContain("api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN");
+    expect(photo.querySelector("img")?.getAttribute("src")).toContain(
+      "api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN",
+    );
     expect(screen.getByRole("button", { name: "CONTENT MANAGEMENT" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "NOTIFICATIONS" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Mathematics" })).toBeNull();

@@ -1,5 +1,5 @@
 import "./home_screen.css";
-import { useEffect, useState, type CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
@@ -7,7 +7,7 @@ import { PulsingBalls } from "../../ui/busy";
 import { BellIcon, ExitIcon, HomeIcon, PencilIcon } from "../../ui/icons";
 import { useBackHandler, useNavigator } from "../../ui/navigation";
 import { useScreenMetrics } from "../../ui/metrics";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { ErrorView } from "../../widgets/error_view";
 import { Header } from "../../widgets/header";
 import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
@@ -52,7 +52,12 @@ function LowerPanel({ state, store }: { state: HomeFields; store: HomeState }) {
   // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).
   const cellRatio = width / 0.8 / ((height - 80) / 2);
   return (
-    <div className="home-grid" role="list" aria-label="Courses" style={{ "--cell-ratio": cellRatio } as CSSProperties}>
+    <div
+      className="home-grid"
+      role="list"
+      aria-label="Courses"
+      style={{ "--cell-ratio": cellRatio } as CSSProperties}
+    >
       {state.courses.map((course, i) => (
         <div className="home-grid-cell" role="listitem" key={`${course.Id ?? "x"}-${i}`}>
           <SubjectCard
@@ -70,12 +75,8 @@ export function HomeScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const [store] = useState(() => new HomeState({ services, navigator, alerts }));
+  const store = useScreenState(() => new HomeState({ services, navigator, alerts }));
   const state = useStore(store);
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
   useBackHandler(() => store.back());
 
   return (
@@ -102,10 +103,30 @@ export function HomeScreen() {
         </section>
       </div>
       <div className="home-topbar">
-        <SquareButton className="home-topbar-button" label="Notifications" icon={<BellIcon />} onPress={() => store.openNotifications()} />
-        <SquareButton className="home-topbar-button" label="Change password" icon={<PencilIcon />} onPress={() => store.openChangePassword()} />
-        <SquareButton className="home-topbar-button" label="Logout" icon={<ExitIcon />} onPress={() => store.logoutPressed()} />
-        <SquareButton className="home-topbar-button" label="Home" icon={<HomeIcon />} onPress={() => store.homePressed()} />
+        <SquareButton
+          className="home-topbar-button"
+          label="Notifications"
+          icon={<BellIcon />}
+          onPress={() => store.openNotifications()}
+        />
+        <SquareButton
+          className="home-topbar-button"
+          label="Change password"
+          icon={<PencilIcon />}
+          onPress={() => store.openChangePassword()}
+        />
+        <SquareButton
+          className="home-topbar-button"
+          label="Logout"
+          icon={<ExitIcon />}
+          onPress={() => store.logoutPressed()}
+        />
+        <SquareButton
+          className="home-topbar-button"
+          label="Home"
+          icon={<HomeIcon />}
+          onPress={() => store.homePressed()}
+        />
       </div>
     </main>
   );

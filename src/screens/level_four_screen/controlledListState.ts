@@ -24,7 +24,9 @@ export interface ControlledListDeps {
  * records, 500 shows the error view, any other status the empty view. No response, or a 200 body that is
  * not a list of records, shows the error view too.
  */
-export abstract class ControlledListState<T, C extends ListController<T>> extends Store<ControlledListFields<C>> {
+export abstract class ControlledListState<T, C extends ListController<T>> extends Store<
+  ControlledListFields<C>
+> {
   private started = false;
 
   protected constructor(

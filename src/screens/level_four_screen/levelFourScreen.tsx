@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { ListFrame, PanelView } from "../../widgets/list_frame";
 import { ContentCard } from "../level_two_screen/levelListView";
 import { LevelFourState, levelFourSubtitle } from "./levelFourState";
@@ -22,14 +21,10 @@ export function LevelFourScreen({
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const [store] = useState(
+  const store = useScreenState(
     () => new LevelFourState({ services, navigator, alerts }, { courseId, levelTwoId, levelThreeId }),
   );
   const { controller, errorStatus } = useStore(store);
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
 
   return (
     <ListFrame title={name ?? ""} onBack={() => store.back()} onHome={() => store.home()}>

@@ -10,7 +10,15 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-const kind = (Id: number, Name: string) => ({ Id, Order: Id, Name, Active: true, Icon: null, Parent: null, ChildrenCount: 1 });
+const kind = (Id: number, Name: string) => ({
+  Id,
+  Order: Id,
+  Name,
+  Active: true,
+  Icon: null,
+  Parent: null,
+  ChildrenCount: 1,
+});
 
 function setup(answer: () => Response | Promise<Response>) {
   const deps = fakeDeps(SESSION);
@@ -26,11 +34,18 @@ describe("LevelFourController", () => {
     deps.http.handler = () => answer.promise;
     const events: string[] = [];
     const controller = new LevelFourController(deps.services);
-    controller.getLeveFourMethod((ok, response) => events.push(`callback ${ok} ${response?.statusCode}`), 101, 201, 301);
+    controller.getLeveFourMethod(
+      (ok, response) => events.push(`callback ${ok} ${response?.statusCode}`),
+      101,
+      201,
+      301,
+    );
     events.push("returned");
     await settle();
     expect(events).toEqual(["returned"]);
-    expect(deps.http.requests[0]?.url).toBe("https://school.test/api/content/level4?parentid1=101&parentid2=201&parentid3=301");
+    expect(deps.http.requests[0]?.url).toBe(
+      "https://school.test/api/content/level4?parentid1=101&parentid2=201&parentid3=301",
+    );
     answer.resolve(json([], 404));
     await settle();
     expect(events).toEqual(["returned", "callback true 404"]);

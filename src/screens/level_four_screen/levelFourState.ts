@@ -47,7 +47,13 @@ export class LevelFourState extends ControlledListState<LevelFourModelClass, Lev
     if (!(await this.online())) return;
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
     this.deps.navigator.push(
-      createElement(MediaListScreen, { p1: courseId, p2: levelTwoId, p3: levelThreeId, p4: node.Name, title: node.Name }),
+      createElement(MediaListScreen, {
+        p1: courseId,
+        p2: levelTwoId,
+        p3: levelThreeId,
+        p4: node.Name,
+        title: node.Name,
+      }),
     );
   }
 }

@@ -5,7 +5,10 @@ import type { LevelListConfig } from "../level_two_screen/levelListState";
 import { LevelListScreen } from "../level_two_screen/levelListView";
 
 /** The level-three nodes under a level-two node; only 500 counts as the server's failure. */
-export function levelThreeConfig(courseId: number | undefined, levelTwoId: number | undefined): LevelListConfig {
+export function levelThreeConfig(
+  courseId: number | undefined,
+  levelTwoId: number | undefined,
+): LevelListConfig {
   return {
     level: 3,
     parentId: levelTwoId,

@@ -46,7 +46,11 @@ describe("loading the child nodes", () => {
 
   it("lists the nodes in the answer's order, not by Order, inactive ones too", async () => {
     const { state } = setup(levelTwo(), () =>
-      json([node(3, "Statistics", 0, 3), { ...node(1, "Algebra", 2, 9), Active: false }, node(2, "Geometry", 4, 1)]),
+      json([
+        node(3, "Statistics", 0, 3),
+        { ...node(1, "Algebra", 2, 9), Active: false },
+        node(2, "Geometry", 4, 1),
+      ]),
     );
     expect(state.state.loading).toBe(true);
     state.start();
@@ -63,17 +67,31 @@ describe("loading the child nodes", () => {
     ["level three", levelThree, 500, 500],
     ["level three", levelThree, 404, "unusable"],
     ["level two", levelTwo, 403, "unusable"],
-  ] as const)("%s answered %i: error status %s, the error view, no busy indicator", async (_name, config, status, error) => {
-    const { state } = setup(config(), () => json({ message: "x" }, status));
-    state.start();
-    await settle();
-    expect(state.state).toMatchObject({ loading: false, errorStatus: error, lastResult: status, items: [] });
-  });
+  ] as const)(
+    "%s answered %i: error status %s, the error view, no busy indicator",
+    async (_name, config, status, error) => {
+      const { state } = setup(config(), () => json({ message: "x" }, status));
+      state.start();
+      await settle();
+      expect(state.state).toMatchObject({
+        loading: false,
+        errorStatus: error,
+        lastResult: status,
+        items: [],
+      });
+    },
+  );
 
   it.each([
-    ["an HTML page", () => new Response("<html>oops</html>", { status: 200, headers: { "Content-Type": "text/html" } })],
+    [
+      "an HTML page",
+      () => new Response("<html>oops</html>", { status: 200, headers: { "Content-Type": "text/html" } }),
+    ],
     ["an object", () => json({ Id: 1 })],
-    ["an array with a bad node after a good one", () => json([node(1, "Algebra", 2), { ...node(2, "x", 1), Id: "two" }])],
+    [
+      "an array with a bad node after a good one",
+      () => json([node(1, "Algebra", 2), { ...node(2, "x", 1), Id: "two" }]),
+    ],
     ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch"))],
   ])("%s: the error view, and nothing half-listed", async (_name, answer) => {
     const { state } = setup(levelThree(), answer);
@@ -101,7 +119,9 @@ describe("loading the child nodes", () => {
 
 describe("a tap on a node", () => {
   it("offline: the no-internet alert and no navigation", async () => {
-    const { state, connectivity, navigator, alerts } = setup(levelTwo(), () => json([node(201, "Algebra", 2)]));
+    const { state, connectivity, navigator, alerts } = setup(levelTwo(), () =>
+      json([node(201, "Algebra", 2)]),
+    );
     state.start();
     await settle();
     connectivity.online = false;
@@ -128,7 +148,12 @@ describe("a tap on a node", () => {
     await state.itemTapped(state.state.items[0]!);
     const screen = top(navigator) as ReactElement<Record<string, unknown>>;
     expect(screen.type).toBe(LevelFourScreen);
-    expect(screen.props).toEqual({ courseId: 101, levelTwoId: 201, levelThreeId: 301, name: "Linear Equations" });
+    expect(screen.props).toEqual({
+      courseId: 101,
+      levelTwoId: 201,
+      levelThreeId: 301,
+      name: "Linear Equations",
+    });
   });
 
   it("home pushes a new home screen over the list and writes Menu Pressed", () => {

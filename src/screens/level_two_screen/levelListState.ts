@@ -73,7 +73,12 @@ export class LevelListState extends Store<LevelListFields> {
     let result: unknown;
     try {
       store = await services.preferences.open();
-      const url = childLevelsUrl(baseUrl, this.config.parentId, store.getString(keys.classCodePref), this.config.level);
+      const url = childLevelsUrl(
+        baseUrl,
+        this.config.parentId,
+        store.getString(keys.classCodePref),
+        this.config.level,
+      );
       result = await new NetworkCall(services).fetchLevelOne(store.getString(keys.clientID), url);
     } catch (error) {
       // No answer at all (or one that could not be read): never leave the busy indicator up.

@@ -1,9 +1,8 @@
-import { useEffect, useState } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { CardCourses } from "../../widgets/card_courses";
 import { CardButton, ListFrame, PanelView } from "../../widgets/list_frame";
 import { Constants } from "../../utils/const";
@@ -11,11 +10,24 @@ import { LevelListState, type LevelListConfig } from "./levelListState";
 import "./levels.css";
 
 /** The shared card row of the content lists. */
-export function ContentCard({ title, subtitle, onPress }: { title: string; subtitle: string; onPress: () => void }) {
+export function ContentCard({
+  title,
+  subtitle,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
   return (
     <li className="content-list-item">
       <CardButton title={title} onPress={onPress}>
-        <CardCourses image={asset("assets/images/icon_3.png")} title={title} subtitle={subtitle} color={Constants.lightPink} />
+        <CardCourses
+          image={asset("assets/images/icon_3.png")}
+          title={title}
+          subtitle={subtitle}
+          color={Constants.lightPink}
+        />
       </CardButton>
     </li>
   );
@@ -26,12 +38,8 @@ export function LevelListScreen({ title, config }: { title: string; config: Leve
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const [store] = useState(() => new LevelListState({ services, navigator, alerts }, config));
+  const store = useScreenState(() => new LevelListState({ services, navigator, alerts }, config));
   const state = useStore(store);
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
 
   return (
     <ListFrame title={title} onBack={() => store.back()} onHome={() => store.home()}>

@@ -4,7 +4,15 @@ import userEvent from "@testing-library/user-event";
 import { json, renderScreen, SESSION } from "../home_screen/harness.testutil";
 import { LevelTwo } from "./level_two_screen";
 
-const algebra = { Id: 201, Order: 1, Name: "Algebra", Active: true, Icon: null, Parent: null, ChildrenCount: 2 };
+const algebra = {
+  Id: 201,
+  Order: 1,
+  Name: "Algebra",
+  Active: true,
+  Icon: null,
+  Parent: null,
+  ChildrenCount: 2,
+};
 
 describe("LevelTwo on screen", () => {
   it("busy first, then the course name as title and one card per node with its count", async () => {

@@ -10,7 +10,8 @@ export function levelTwoConfig(id: number | undefined): LevelListConfig {
     level: 2,
     parentId: id,
     failureStatuses: [500, 404],
-    openNext: (node: LevelOne) => createElement(LevelThree, { name: node.Name, courseId: id, levelTwoId: node.Id }),
+    openNext: (node: LevelOne) =>
+      createElement(LevelThree, { name: node.Name, courseId: id, levelTwoId: node.Id }),
   };
 }
 

@@ -78,7 +78,11 @@ export class LoginState extends Store<LoginFields> {
     this.set({ busy: true });
     let status: number | undefined;
     try {
-      status = await new NetworkCall(this.deps.services).userLoginCall(schoolId.trim(), userName.trim(), password.trim());
+      status = await new NetworkCall(this.deps.services).userLoginCall(
+        schoolId.trim(),
+        userName.trim(),
+        password.trim(),
+      );
     } catch {
       // No answer, or one that does not decode; its text may hold the answer, so it is not logged.
       status = undefined;

@@ -6,7 +6,9 @@ import { LoginPage } from "./login_screen";
 
 /** Hints are matched exactly, trailing blanks included. */
 const byHint = (hint: string) =>
-  screen.getByPlaceholderText(hint, { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) });
+  screen.getByPlaceholderText(hint, {
+    normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+  });
 
 describe("LoginPage view", () => {
   it("names its fields by their hints, shows an error line per empty field, and signs in", async () => {

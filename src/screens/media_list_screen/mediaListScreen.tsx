@@ -1,9 +1,8 @@
-import { useEffect, useState } from "react";
 import { useServices } from "../../app/services";
 import type { QueryValue } from "../../service/network_api";
 import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { useToasts } from "../../ui/toast";
 import { ListFrame, PanelView } from "../../widgets/list_frame";
 import { ContentCard } from "../level_two_screen/levelListView";
@@ -28,12 +27,10 @@ export function MediaListScreen({
   const navigator = useNavigator();
   const alerts = useAlerts();
   const toasts = useToasts();
-  const [store] = useState(() => new MediaListState({ services, navigator, alerts, toasts }, { p1, p2, p3, p4 }));
+  const store = useScreenState(
+    () => new MediaListState({ services, navigator, alerts, toasts }, { p1, p2, p3, p4 }),
+  );
   const { controller, errorStatus } = useStore(store);
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
 
   return (
     <ListFrame title={title ?? ""} onBack={() => store.back()} onHome={() => store.home()}>

@@ -33,7 +33,10 @@ function item(Id: number, typeName: string | null, Path: string | null = `https:
   };
 }
 
-function setup(list: unknown[], files: (url: string) => Response | Promise<Response> = () => new Response(PDF_BYTES)) {
+function setup(
+  list: unknown[],
+  files: (url: string) => Response | Promise<Response> = () => new Response(PDF_BYTES),
+) {
   const deps = fakeDeps(SESSION);
   deps.http.handler = (req) => (req.url.startsWith("https://school.test/api/") ? json(list) : files(req.url));
   const toasts = new Toasts();
@@ -75,9 +78,17 @@ describe("the list request", () => {
   it("sends the four parents, the name as text, through the controller", async () => {
     const deps = fakeDeps(SESSION);
     const calls: number[] = [];
-    new MediaListController(deps.services).getLeveFourMethod((ok, r) => ok && calls.push(r?.statusCode ?? -1), 101, 201, 301, "Q&A #1");
+    new MediaListController(deps.services).getLeveFourMethod(
+      (ok, r) => ok && calls.push(r?.statusCode ?? -1),
+      101,
+      201,
+      301,
+      "Q&A #1",
+    );
     await settle();
-    expect(deps.http.requests[0]?.url).toBe("https://school.test/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Q%26A%20%231");
+    expect(deps.http.requests[0]?.url).toBe(
+      "https://school.test/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Q%26A%20%231",
+    );
     expect(calls).toEqual([200]);
   });
 
@@ -126,12 +137,17 @@ describe("a tap", () => {
 describe("a PDF note", () => {
   it("downloads with a plain GET into mypdfonline.pdf behind the loading dialog, then opens the viewer", async () => {
     const body = deferred<Response>();
-    const { state, navigator, alerts, files, http, log } = await loaded([item(7, "Note")], () => body.promise);
+    const { state, navigator, alerts, files, http, log } = await loaded(
+      [item(7, "Note")],
+      () => body.promise,
+    );
     const tap = state.itemTapped(state.controller.items[0]!);
     await settle();
-    expect(alerts.snapshot().map((a) => [a.options.message, a.options.barrierDismissible, a.options.actions.length])).toEqual([
-      ["Loading please wait...", false, 0],
-    ]);
+    expect(
+      alerts
+        .snapshot()
+        .map((a) => [a.options.message, a.options.barrierDismissible, a.options.actions.length]),
+    ).toEqual([["Loading please wait...", false, 0]]);
     const download = http.requests.at(-1);
     expect(download).toMatchObject({ url: "https://files.test/7", method: "GET" });
     expect(download?.headers).toBeUndefined();
@@ -157,7 +173,10 @@ describe("a PDF note", () => {
 
   it("a second note replaces the first in the same file", async () => {
     let n = 0;
-    const { state, files } = await loaded([item(7, "Note"), item(8, "Note")], () => new Response(`%PDF-${++n}`));
+    const { state, files } = await loaded(
+      [item(7, "Note"), item(8, "Note")],
+      () => new Response(`%PDF-${++n}`),
+    );
     await state.itemTapped(state.controller.items[0]!);
     await state.itemTapped(state.controller.items[1]!);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
@@ -169,18 +188,21 @@ describe("a PDF note", () => {
     ["the server answers 500", () => new Response("error", { status: 500 }), false],
     ["there is no connection", () => Promise.reject(new TypeError("Failed to fetch")), false],
     ["the file cannot be written", () => new Response(PDF_BYTES), true],
-  ] as const)("fails when %s: dialog closed, the toast, nothing opened or replaced", async (_name, answer, failWrite) => {
-    const { state, navigator, alerts, files, toasts } = await loaded([item(7, "Note")], answer);
-    files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
-    files.failWrite = failWrite;
-    const depth = navigator.depth;
-    await state.itemTapped(state.controller.items[0]!);
-    expect(alerts.count).toBe(0);
-    expect(toasts.messages).toEqual(["Error opening url file"]);
-    expect(navigator.depth).toBe(depth);
-    expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
-    expect(state.downloadedPath).toBe("");
-  });
+  ] as const)(
+    "fails when %s: dialog closed, the toast, nothing opened or replaced",
+    async (_name, answer, failWrite) => {
+      const { state, navigator, alerts, files, toasts } = await loaded([item(7, "Note")], answer);
+      files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
+      files.failWrite = failWrite;
+      const depth = navigator.depth;
+      await state.itemTapped(state.controller.items[0]!);
+      expect(alerts.count).toBe(0);
+      expect(toasts.messages).toEqual(["Error opening url file"]);
+      expect(navigator.depth).toBe(depth);
+      expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
+      expect(state.downloadedPath).toBe("");
+    },
+  );
 
   it("a text that is no URL fails the same way", async () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);

@@ -48,7 +48,11 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
   dialogLoad(): AlertHandle {
-    return this.deps.alerts.show({ message: "Loading please wait...", actions: [], barrierDismissible: false });
+    return this.deps.alerts.show({
+      message: "Loading please wait...",
+      actions: [],
+      barrierDismissible: false,
+    });
   }
 
   /**

@@ -1,9 +1,9 @@
 import "./list_notification_screen.css";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { useServices } from "../../app/services";
 import type { NotificationModel } from "../../model/notication_model";
 import { useIsTopScreen, useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { CardButton, ListFrame, PanelView, useScrollContainer } from "../../widgets/list_frame";
 import { NotificationItemWidget } from "../../widgets/notificaiton_item_widget";
 import { NotificationListState, rowColor } from "./notificationListState";
@@ -68,11 +68,7 @@ function NotificationPanel({ store }: { store: NotificationListState }) {
 export function NotificationScreen() {
   const services = useServices();
   const navigator = useNavigator();
-  const [store] = useState(() => new NotificationListState({ services, navigator }));
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
+  const store = useScreenState(() => new NotificationListState({ services, navigator }));
   return (
     <ListFrame
       title="Notifications"

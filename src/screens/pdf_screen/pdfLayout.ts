@@ -61,7 +61,12 @@ export function currentPage(offsets: readonly number[], top: number, bottom: num
  * The pages to keep drawn: those in the window [top, bottom), nearest to the current page first, at most
  * MAX_LIVE_CANVASES of them.
  */
-export function pagesToDraw(offsets: readonly number[], top: number, bottom: number, current: number): number[] {
+export function pagesToDraw(
+  offsets: readonly number[],
+  top: number,
+  bottom: number,
+  current: number,
+): number[] {
   const count = offsets.length - 1;
   if (count <= 0) return [];
   const first = pageAt(offsets, top);

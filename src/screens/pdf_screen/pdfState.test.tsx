@@ -85,13 +85,16 @@ describe("the storage permission", () => {
     expect(alerts.count).toBe(1);
   });
 
-  it.each(["granted", "permanentlyDenied", "restricted", "limited"] as const)("%s: only the console line", async (status) => {
-    const { state, alerts, log } = setup(status);
-    state.start();
-    await settle();
-    expect(alerts.count).toBe(0);
-    expect(log.lines).toContain(`Store permission status - ${status}`);
-  });
+  it.each(["granted", "permanentlyDenied", "restricted", "limited"] as const)(
+    "%s: only the console line",
+    async (status) => {
+      const { state, alerts, log } = setup(status);
+      state.start();
+      await settle();
+      expect(alerts.count).toBe(0);
+      expect(log.lines).toContain(`Store permission status - ${status}`);
+    },
+  );
 });
 
 describe("reports of the view", () => {

@@ -25,15 +25,20 @@ export interface PageButton {
 }
 
 /** The previous and next buttons for a page (from 0) of a document of `totalPages`. */
-export function pageButtons(currentPage: number, totalPages: number): { previous?: PageButton; next?: PageButton } {
+export function pageButtons(
+  currentPage: number,
+  totalPages: number,
+): { previous?: PageButton; next?: PageButton } {
   const buttons: { previous?: PageButton; next?: PageButton } = {};
   if (currentPage >= 1) buttons.previous = { label: `Go to ${currentPage - 1}`, page: currentPage - 1 };
-  if (currentPage + 1 < totalPages) buttons.next = { label: `Go to ${currentPage + 1}`, page: currentPage + 1 };
+  if (currentPage + 1 < totalPages)
+    buttons.next = { label: `Go to ${currentPage + 1}`, page: currentPage + 1 };
   return buttons;
 }
 
 export const PERMISSION_TITLE = "Storage Permission Required";
-export const PERMISSION_MESSAGE = "To view PDF Plumora require storage permission. allow it from app settings";
+export const PERMISSION_MESSAGE =
+  "To view PDF Plumora require storage permission. allow it from app settings";
 
 export interface PdfDeps {
   services: Services;

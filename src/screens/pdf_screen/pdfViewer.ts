@@ -1,4 +1,10 @@
-import type { DocumentInitParameters, PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/types/src/display/api";
+import type {
+  DocumentInitParameters,
+  PDFDocumentLoadingTask,
+  PDFDocumentProxy,
+  PDFPageProxy,
+  RenderTask,
+} from "pdfjs-dist/types/src/display/api";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { currentPage, outputScale, pageOffsets, pagesToDraw } from "./pdfLayout";
 import type { PdfViewController } from "./pdfState";
@@ -105,7 +111,8 @@ export class PdfDocumentView implements PdfViewController {
     this.pages.className = "pdf-pages";
     scroller.append(this.pages);
     scroller.addEventListener("scroll", this.onScroll, { passive: true });
-    this.resizeObserver = typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : undefined;
+    this.resizeObserver =
+      typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : undefined;
     this.resizeObserver?.observe(scroller);
   }
 
@@ -180,7 +187,11 @@ export class PdfDocumentView implements PdfViewController {
     if (this.destroyed || this.slots.length === 0) return;
     const width = this.scroller.clientWidth;
     if (width === this.width) return;
-    const anchor = currentPage(this.offsets, this.scroller.scrollTop, this.scroller.scrollTop + this.scroller.clientHeight);
+    const anchor = currentPage(
+      this.offsets,
+      this.scroller.scrollTop,
+      this.scroller.scrollTop + this.scroller.clientHeight,
+    );
     // A new width needs new canvases; keep the page that was in view.
     for (const index of [...this.live.keys()]) this.drop(index);
     this.layout();
@@ -254,7 +265,9 @@ export class PdfDocumentView implements PdfViewController {
       const cssWidth = this.width;
       const cssHeight = Math.max(1, Math.round(cssWidth * (this.ratios[index] ?? 1)));
       const scale = cssWidth / (base.width || 1);
-      const viewport = page.getViewport({ scale: scale * outputScale(cssWidth, cssHeight, window.devicePixelRatio) });
+      const viewport = page.getViewport({
+        scale: scale * outputScale(cssWidth, cssHeight, window.devicePixelRatio),
+      });
       entry.canvas.width = Math.max(1, Math.floor(viewport.width));
       entry.canvas.height = Math.max(1, Math.floor(viewport.height));
       entry.canvas.className = "pdf-canvas";
@@ -289,7 +302,12 @@ export class PdfDocumentView implements PdfViewController {
   }
 
   /** Links of the page as plain buttons: inside the document they move to the page, outside they go to the app. */
-  private async addLinks(page: PDFPageProxy, entry: LivePage, slot: HTMLDivElement, scale: number): Promise<void> {
+  private async addLinks(
+    page: PDFPageProxy,
+    entry: LivePage,
+    slot: HTMLDivElement,
+    scale: number,
+  ): Promise<void> {
     let annotations: LinkAnnotation[];
     try {
       annotations = (await page.getAnnotations({ intent: "display" })) as LinkAnnotation[];
@@ -306,7 +324,13 @@ export class PdfDocumentView implements PdfViewController {
       const url = typeof annotation.url === "string" ? annotation.url : undefined;
       if (dest === undefined && url === undefined) continue;
       const [rx1, ry1, rx2, ry2] = annotation.rect as unknown[];
-      if (typeof rx1 !== "number" || typeof ry1 !== "number" || typeof rx2 !== "number" || typeof ry2 !== "number") continue;
+      if (
+        typeof rx1 !== "number" ||
+        typeof ry1 !== "number" ||
+        typeof rx2 !== "number" ||
+        typeof ry2 !== "number"
+      )
+        continue;
       const [x1, y1] = viewport.convertToViewportPoint(rx1, ry1) as [number, number];
       const [x2, y2] = viewport.convertToViewportPoint(rx2, ry2) as [number, number];
       const link = document.createElement("button");
@@ -350,7 +374,11 @@ export class PdfDocumentView implements PdfViewController {
 }
 
 /** Opens a document in the scroller; the view can be destroyed at any time, also while it still loads. */
-export function openPdfView(scroller: HTMLElement, data: Uint8Array, callbacks: PdfViewerCallbacks): PdfDocumentView {
+export function openPdfView(
+  scroller: HTMLElement,
+  data: Uint8Array,
+  callbacks: PdfViewerCallbacks,
+): PdfDocumentView {
   const view = new PdfDocumentView(scroller, callbacks);
   void view.open(data);
   return view;

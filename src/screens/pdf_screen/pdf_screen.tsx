@@ -1,9 +1,8 @@
-import { useEffect, useState } from "react";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { useToasts } from "../../ui/toast";
 import { PlayerFrame } from "../video_screen/playerFrame";
 import { pageButtons, PdfState } from "./pdfState";
@@ -16,16 +15,17 @@ export function PdfViewPage({ path, title }: { path: string; title: string | und
   const navigator = useNavigator();
   const alerts = useAlerts();
   const toasts = useToasts();
-  const [store] = useState(() => new PdfState({ services, navigator, alerts, toasts }));
+  const store = useScreenState(() => new PdfState({ services, navigator, alerts, toasts }));
   const state = useStore(store);
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
 
   const { previous, next } = pageButtons(state.currentPage, state.totalPages);
   return (
-    <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()} className="pdf-screen">
+    <PlayerFrame
+      title={title ?? "Heading"}
+      onBack={() => store.back()}
+      onHome={() => store.home()}
+      className="pdf-screen"
+    >
       <div className="pdf-body">
         <PdfView
           path={path}

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import { useServices } from "../../app/services";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { HexColorConverter } from "../../utils/hex_color_converter";
 import { argbToCss } from "../../utils/const";
 import { loadPlayerElements, PLAYBACK_RATES } from "./playerElements";
@@ -23,7 +23,15 @@ export function mediaBoxStyle() {
  * The full-screen page: a black page with the player centred. While it is open the device may turn only to
  * landscape; when it closes, only to portrait.
  */
-export function VideoScaffold({ active, children, ref }: { active: boolean; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
+export function VideoScaffold({
+  active,
+  children,
+  ref,
+}: {
+  active: boolean;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
   const { orientation } = useServices();
   useEffect(() => {
     if (!active) return;
@@ -39,7 +47,6 @@ export function VideoScaffold({ active, children, ref }: { active: boolean; chil
   );
 }
 
-
 export function VideoScreen({
   title,
   path,
@@ -51,16 +58,11 @@ export function VideoScreen({
 }) {
   const services = useServices();
   const navigator = useNavigator();
-  const [store] = useState(() => new VideoState({ services, navigator }, path));
+  const store = useScreenState(() => new VideoState({ services, navigator }, path));
   const state = useStore(store);
   const videoRef = useRef<HTMLVideoElement>(null);
   const controllerRef = useRef<HTMLElement>(null);
   const scaffoldRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
 
   useEffect(() => {
     // No detach: closing the screen releases this element (pause, no source, load).
@@ -73,7 +75,8 @@ export function VideoScreen({
       () => {
         const controller = controllerRef.current;
         // Full screen shows the scaffold (black, player centred), not the bare controller.
-        if (live && controller && scaffoldRef.current) Object.assign(controller, { fullscreenElement: scaffoldRef.current });
+        if (live && controller && scaffoldRef.current)
+          Object.assign(controller, { fullscreenElement: scaffoldRef.current });
       },
       () => {
         if (live) store.chromeUnavailable();

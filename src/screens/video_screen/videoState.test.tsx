@@ -29,16 +29,19 @@ describe("the video address", () => {
     expect(state.state.source).toBe("https://files.test/a%20b.webm");
   });
 
-  it.each([undefined, ""])("an item with address %j plays the bundled sample, or the configured one", (path) => {
-    const deps = fakeDeps();
-    const bundled = new VideoState(deps, path);
-    bundled.start();
-    expect(bundled.state.source).toBe(bundledSampleVideo);
-    deps.services.config.sampleVideoUrl = "https://cdn.school.test/sample.mp4";
-    const configured = new VideoState(deps, path);
-    configured.start();
-    expect(configured.state.source).toBe("https://cdn.school.test/sample.mp4");
-  });
+  it.each([undefined, ""])(
+    "an item with address %j plays the bundled sample, or the configured one",
+    (path) => {
+      const deps = fakeDeps();
+      const bundled = new VideoState(deps, path);
+      bundled.start();
+      expect(bundled.state.source).toBe(bundledSampleVideo);
+      deps.services.config.sampleVideoUrl = "https://cdn.school.test/sample.mp4";
+      const configured = new VideoState(deps, path);
+      configured.start();
+      expect(configured.state.source).toBe("https://cdn.school.test/sample.mp4");
+    },
+  );
 });
 
 describe("closing a player", () => {
