@@ -1,8 +1,10 @@
-import { test, expect } from "./fixtures";
+import { test, expect, passSplash } from "./fixtures";
 
 test.describe("start-up", () => {
   test("the splash shows the tagline for three seconds, then the sign-in screen", async ({ page, server }) => {
-    await page.clock.install();
+    // A paused clock: the splash's timer runs only as far as the test moves it.
+    await page.clock.install({ time: new Date("2026-12-20T10:00:00") });
+    await page.clock.pauseAt(new Date("2026-12-20T10:00:01"));
     await page.goto(server.url + "/");
     await expect(page.getByText("The Learning Platform")).toBeVisible();
     await page.clock.runFor(2900);
@@ -16,8 +18,7 @@ test.describe("start-up", () => {
   test("the browser's back button on the first screen closes the app", async ({ page, server }) => {
     await page.clock.install();
     await page.goto(server.url + "/");
-    await expect(page.getByText("The Learning Platform")).toBeVisible();
-    await page.clock.fastForward(3100);
+    await passSplash(page);
     await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
@@ -31,8 +32,7 @@ test.describe("start-up", () => {
       localStorage.setItem("CapacitorStorage.clientID", "demo");
     });
     await page.reload();
-    await expect(page.getByText("The Learning Platform")).toBeVisible();
-    await page.clock.fastForward(3100);
+    await passSplash(page);
     await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
   });
 });

@@ -24,12 +24,22 @@ export { expect };
 
 export const DEMO = { clientId: "demo", user: "student1", password: "learn123" } as const;
 
+/**
+ * Moves past the splash once it shows. The short real wait lets the root's read of the stored session finish
+ * first, as it always does within the splash's three seconds.
+ */
+export async function passSplash(page: Page, beforeTimer?: () => Promise<void>): Promise<void> {
+  await expect(page.getByText("The Learning Platform")).toBeVisible();
+  await page.waitForTimeout(300);
+  await beforeTimer?.();
+  await page.clock.fastForward(3100);
+}
+
 /** Opens the app and waits past the splash to the first real screen. */
 export async function openApp(page: Page, server: DemoServer): Promise<void> {
   await page.clock.install();
   await page.goto(server.url + "/");
-  await expect(page.getByText("The Learning Platform")).toBeVisible();
-  await page.clock.fastForward(3100);
+  await passSplash(page);
 }
 
 export async function signIn(page: Page, server: DemoServer, who: { user: string; password: string } = DEMO): Promise<void> {

@@ -1,4 +1,4 @@
-import { DEMO, expect, openApp, signIn, test } from "./fixtures";
+import { DEMO, expect, openApp, passSplash, signIn, test } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 async function signInAt(page: Page, server: { url: string }, time: string): Promise<void> {
@@ -59,9 +59,7 @@ test("offline when the home screen opens: the no-internet view, and Try Again re
   });
   await signIn(page, server);
   await page.reload();
-  await expect(page.getByText("The Learning Platform")).toBeVisible();
-  await context.setOffline(true);
-  await page.clock.fastForward(3100);
+  await passSplash(page, () => context.setOffline(true));
   await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
   await expect(page.getByText("No internet connection")).toBeVisible();
   expect(loads).toHaveLength(1);
@@ -108,8 +106,7 @@ test("logout: a tap outside keeps the session; Yes clears it and shows the login
 
   // A new start shows the login screen: nothing of the session is left.
   await page.reload();
-  await expect(page.getByText("The Learning Platform")).toBeVisible();
-  await page.clock.fastForward(3100);
+  await passSplash(page);
   await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
   // Back on the login screen leaves the app, though a home screen lay beneath before the reload too.
   await page.evaluate(() => history.back());
