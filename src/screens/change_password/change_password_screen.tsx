@@ -1,5 +1,5 @@
 import "./change_password_screen.css";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
@@ -7,43 +7,10 @@ import { BackspaceIcon, ForwardArrowIcon, HomeIcon } from "../../ui/icons";
 import { useBackHandler, useNavigator } from "../../ui/navigation";
 import { useStore } from "../../ui/store";
 import { SquareButton } from "../../widgets/top_bar";
+import { FormField } from "../../widgets/text_field";
 import { ChangePasswordState } from "./changePasswordState";
 
 const OK_COLOR = "#40c4ff";
-
-function PasswordField({
-  hint,
-  value,
-  filled,
-  onChange,
-  autoComplete,
-}: {
-  hint: string;
-  value: string;
-  filled: boolean;
-  onChange: (text: string) => void;
-  autoComplete: string;
-}) {
-  const errorId = useId();
-  return (
-    <div className="cp-field">
-      <input
-        className="cp-input"
-        type="password"
-        placeholder={hint}
-        aria-label={hint.trim()}
-        aria-invalid={!filled}
-        aria-describedby={errorId}
-        autoComplete={autoComplete}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      <div id={errorId} className="cp-field-error" aria-live="polite">
-        {filled ? "" : "Please fill this field"}
-      </div>
-    </div>
-  );
-}
 
 export function ChangePasswordScreen() {
   const services = useServices();
@@ -65,24 +32,33 @@ export function ChangePasswordScreen() {
         }}
       >
         <h1 className="cp-title">Change Password</h1>
-        <PasswordField
+        <FormField
+          classPrefix="cp"
+          type="password"
+          error="Please fill this field"
           hint="Enter your old password "
           value={state.oldPassword}
-          filled={state.oldFilled}
+          valid={state.oldFilled}
           onChange={(t) => store.setOldPassword(t)}
           autoComplete="current-password"
         />
-        <PasswordField
+        <FormField
+          classPrefix="cp"
+          type="password"
+          error="Please fill this field"
           hint="Enter new password "
           value={state.newPassword}
-          filled={state.newFilled}
+          valid={state.newFilled}
           onChange={(t) => store.setNewPassword(t)}
           autoComplete="new-password"
         />
-        <PasswordField
+        <FormField
+          classPrefix="cp"
+          type="password"
+          error="Please fill this field"
           hint="Confirm your password"
           value={state.confirm}
-          filled={state.confirmFilled}
+          valid={state.confirmFilled}
           onChange={(t) => store.setConfirm(t)}
           autoComplete="new-password"
         />

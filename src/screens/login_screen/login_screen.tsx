@@ -1,5 +1,5 @@
 import "./login_screen.css";
-import { useEffect, useId, useState, type ClipboardEvent } from "react";
+import { useEffect, useState } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
@@ -9,54 +9,10 @@ import { useBackHandler, useNavigator } from "../../ui/navigation";
 import { useStore } from "../../ui/store";
 import { TextLogin } from "../../widgets/textLogin";
 import { VerticalText } from "../../widgets/verticalText";
+import { FormField } from "../../widgets/text_field";
 import { FILL_THIS_FIELD, LoginState } from "./loginState";
 
 const OK_COLOR = "#40c4ff";
-
-function blockCopy(event: ClipboardEvent<HTMLInputElement>): void {
-  event.preventDefault();
-}
-
-function LoginField({
-  hint,
-  value,
-  valid,
-  onChange,
-  type,
-  autoComplete,
-}: {
-  hint: string;
-  value: string;
-  valid: boolean;
-  onChange: (text: string) => void;
-  type: "text" | "password";
-  autoComplete: string;
-}) {
-  const errorId = useId();
-  const secret = type === "password";
-  return (
-    <div className="login-field">
-      <input
-        className="login-input"
-        type={type}
-        placeholder={hint}
-        aria-label={hint.trim()}
-        aria-invalid={!valid}
-        aria-describedby={errorId}
-        autoComplete={autoComplete}
-        spellCheck={!secret}
-        autoCorrect={secret ? "off" : "on"}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        onCopy={secret ? blockCopy : undefined}
-        onCut={secret ? blockCopy : undefined}
-      />
-      <div id={errorId} className="login-field-error" aria-live="polite">
-        {valid ? "" : FILL_THIS_FIELD}
-      </div>
-    </div>
-  );
-}
 
 export function LoginPage() {
   const services = useServices();
@@ -81,7 +37,9 @@ export function LoginPage() {
           <VerticalText />
           <TextLogin />
         </div>
-        <LoginField
+        <FormField
+          classPrefix="login"
+          error={FILL_THIS_FIELD}
           hint="Enter your school ID "
           value={state.schoolId}
           valid={state.schoolIdValid}
@@ -89,7 +47,9 @@ export function LoginPage() {
           type="text"
           autoComplete="organization"
         />
-        <LoginField
+        <FormField
+          classPrefix="login"
+          error={FILL_THIS_FIELD}
           hint="Enter your username "
           value={state.userName}
           valid={state.userNameValid}
@@ -97,7 +57,9 @@ export function LoginPage() {
           type="text"
           autoComplete="username"
         />
-        <LoginField
+        <FormField
+          classPrefix="login"
+          error={FILL_THIS_FIELD}
           hint="Enter your password"
           value={state.password}
           valid={state.passwordValid}
