@@ -36,6 +36,43 @@ export class Emitter<T> {
   }
 }
 
+/**
+ * What every transport shares: the foreground listeners, the opened-from-message listeners and the
+ * background handler, with one rule for where an arriving message goes.
+ */
+export abstract class PushChannels {
+  protected readonly messages = new Emitter<PushMessage>();
+  protected readonly opened = new Emitter<PushMessage>();
+  private background: ((message: PushMessage) => Promise<void> | void) | undefined;
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
+    this.background = handler;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    return this.messages.on(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    return this.opened.on(listener);
+  }
+
+  /** A visible page hands the message to the foreground listeners, a hidden one to the background handler. */
+  protected route(message: PushMessage, visible: boolean): void {
+    if (visible) {
+      this.messages.emit(message);
+      return;
+    }
+    const handler = this.background;
+    if (!handler) return;
+    try {
+      void Promise.resolve(handler(message)).catch(() => undefined);
+    } catch {
+      // The background handler only writes a line; its failure must change nothing else.
+    }
+  }
+}
+
 /** `none`: push is off; everything succeeds and nothing ever arrives. */
 export class NoPush implements PushPort {
   initialize(): Promise<void> {

@@ -1,13 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { FirebaseMessaging, type Notification as FcmNotification } from "@capacitor-firebase/messaging";
 import { getApps, initializeApp } from "firebase/app";
-import {
-  Emitter,
-  type PushListener,
-  type PushMessage,
-  type PushNotificationPart,
-  type PushPort,
-} from "./push";
+import { PushChannels, type PushMessage, type PushNotificationPart, type PushPort } from "./push";
 
 export interface FcmConfig {
   /** The web app's configuration; used on the web only (native builds carry their own files). */
@@ -58,11 +52,8 @@ export function toPushMessage(n: FcmNotification): PushMessage {
  * The production push transport. On the web the messaging library needs its app initialised with the
  * deployment's configuration before the plugin's first call.
  */
-export class FcmPush implements PushPort {
+export class FcmPush extends PushChannels implements PushPort {
   private readonly env: FcmEnvironment;
-  private readonly messages = new Emitter<PushMessage>();
-  private readonly opened = new Emitter<PushMessage>();
-  private background: ((message: PushMessage) => Promise<void> | void) | undefined;
   private ready: Promise<void> | undefined;
   private permission: Promise<void> = Promise.resolve();
 
@@ -70,6 +61,7 @@ export class FcmPush implements PushPort {
     private readonly config: FcmConfig,
     env: Partial<FcmEnvironment> = {},
   ) {
+    super();
     this.env = { ...browserEnvironment(), ...env };
   }
 
@@ -103,29 +95,7 @@ export class FcmPush implements PushPort {
   }
 
   private received(message: PushMessage): void {
-    if (this.env.isVisible()) {
-      this.messages.emit(message);
-      return;
-    }
-    const handler = this.background;
-    if (!handler) return;
-    try {
-      void Promise.resolve(handler(message)).catch(() => undefined);
-    } catch {
-      // The background handler only writes a line; its failure changes nothing.
-    }
-  }
-
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
-    this.background = handler;
-  }
-
-  onMessage(listener: PushListener): () => void {
-    return this.messages.on(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): () => void {
-    return this.opened.on(listener);
+    this.route(message, this.env.isVisible());
   }
 
   /** The device token, or undefined when the service issues none (no permission, no worker, offline). */

@@ -1,10 +1,4 @@
-import {
-  Emitter,
-  type PushListener,
-  type PushMessage,
-  type PushNotificationPart,
-  type PushPort,
-} from "./push";
+import { PushChannels, type PushMessage, type PushNotificationPart, type PushPort } from "./push";
 
 /** What the relay transport needs of an event stream. */
 export interface EventSourceLike {
@@ -91,11 +85,8 @@ export function parseRelayMessage(text: unknown): PushMessage | undefined {
  * `{url}/events?token=…`. A visible page hands messages to the foreground listeners; a hidden one to the
  * background handler and, where permitted, to a system notification whose click opens the app.
  */
-export class RelayPush implements PushPort {
+export class RelayPush extends PushChannels implements PushPort {
   private readonly env: RelayEnvironment;
-  private readonly messages = new Emitter<PushMessage>();
-  private readonly opened = new Emitter<PushMessage>();
-  private background: ((message: PushMessage) => Promise<void> | void) | undefined;
   private ready: Promise<void> | undefined;
   private token: string | undefined;
   private events: EventSourceLike | undefined;
@@ -105,6 +96,7 @@ export class RelayPush implements PushPort {
     private readonly url: string,
     env: Partial<RelayEnvironment> = {},
   ) {
+    super();
     this.env = { ...browserEnvironment(), ...env };
   }
 
@@ -146,19 +138,9 @@ export class RelayPush implements PushPort {
   private deliver(text: unknown): void {
     const message = parseRelayMessage(text);
     if (message === undefined) return;
-    if (this.env.isVisible()) {
-      this.messages.emit(message);
-      return;
-    }
-    const handler = this.background;
-    if (handler) {
-      try {
-        void Promise.resolve(handler(message)).catch(() => undefined);
-      } catch {
-        // A failing handler must not cost the system notification.
-      }
-    }
-    this.notify(message);
+    const visible = this.env.isVisible();
+    this.route(message, visible);
+    if (!visible) this.notify(message);
   }
 
   private notify(message: PushMessage): void {
@@ -174,18 +156,6 @@ export class RelayPush implements PushPort {
     } catch {
       // Mobile browsers allow notifications only from a service worker; the message was handled above.
     }
-  }
-
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
-    this.background = handler;
-  }
-
-  onMessage(listener: PushListener): () => void {
-    return this.messages.on(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): () => void {
-    return this.opened.on(listener);
   }
 
   async getToken(): Promise<string | undefined> {
