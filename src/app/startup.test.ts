@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { runStartup } from "./startup";
+import { PUSH_INIT_LIMIT_MS, runStartup } from "./startup";
 import { FakeLog } from "../platform/log";
 import { FakeOrientation } from "../platform/orientation";
 import { FakePush, NoPush } from "../platform/push";
@@ -38,5 +38,26 @@ describe("start-up", () => {
     expect(log.lines).toContain("push unavailable");
     expect(used).toBeInstanceOf(NoPush);
     expect(showRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes on without push when initialisation neither answers nor fails", async () => {
+    vi.useFakeTimers();
+    const push = new FakePush();
+    push.initialize = () => new Promise<void>(() => undefined);
+    const log = new FakeLog();
+    const showRoot = vi.fn();
+    const started = runStartup({
+      createPush: () => Promise.resolve(push),
+      orientation: new FakeOrientation(),
+      log,
+      showRoot,
+    });
+    await vi.advanceTimersByTimeAsync(PUSH_INIT_LIMIT_MS - 1);
+    expect(showRoot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await started).toBeInstanceOf(NoPush);
+    expect(log.lines).toContain("push unavailable");
+    expect(showRoot).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });

@@ -11,6 +11,17 @@ export function _messageHandler(log: LogPort): (message: PushMessage) => Promise
   };
 }
 
+/** A push service that neither answers nor fails must not keep the app from showing. */
+export const PUSH_INIT_LIMIT_MS = 5000;
+
+function withinLimit(task: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("push initialisation timed out")), ms);
+  });
+  return Promise.race([task, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Start-up steps 2 to 6: initialise push (or go on without it), register the app-wide handlers, lock portrait,
  * then show the root. Returns the push client the app runs with.
@@ -25,7 +36,7 @@ export async function runStartup(deps: {
   let push: PushPort;
   try {
     push = await deps.createPush();
-    await push.initialize();
+    await withinLimit(push.initialize(), PUSH_INIT_LIMIT_MS);
   } catch {
     log.line("push unavailable");
     push = new NoPush();
