@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
 // player's shadow DOM. Connections, images and media from the app, https and loopback (development).
@@ -37,6 +38,19 @@ export const config = defineConfig({
     outDir: "dist",
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // The messaging service worker is its own entry with a fixed name beside index.html.
+      input: {
+        index: fileURLToPath(new URL("index.html", import.meta.url)),
+        "firebase-messaging-sw": fileURLToPath(
+          new URL("src/platform/firebase-messaging-sw.ts", import.meta.url),
+        ),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === "firebase-messaging-sw" ? "firebase-messaging-sw.js" : "assets/[name]-[hash].js",
+      },
+    },
   },
   server: { host: "127.0.0.1" },
 });

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { FirebaseMessaging, type Notification as FcmNotification } from "@capacitor-firebase/messaging";
 import { getApps, initializeApp } from "firebase/app";
+import { workerUrl } from "./fcmWorker";
 import { PushChannels, type PushMessage, type PushNotificationPart, type PushPort } from "./push";
 
 export interface FcmConfig {
@@ -13,17 +14,18 @@ export interface FcmEnvironment {
   isNative: boolean;
   isVisible: () => boolean;
   /** The web's messaging service worker, or undefined where there is none. */
-  serviceWorker: () => Promise<ServiceWorkerRegistration | undefined>;
+  serviceWorker: (firebase: Record<string, string>) => Promise<ServiceWorkerRegistration | undefined>;
 }
 
 function browserEnvironment(): FcmEnvironment {
   return {
     isNative: Capacitor.isNativePlatform(),
     isVisible: () => typeof document === "undefined" || document.visibilityState === "visible",
-    serviceWorker: async () => {
+    serviceWorker: async (firebase) => {
       if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
       // Relative to the page, so a deployment under a path prefix finds its own worker.
-      return navigator.serviceWorker.register("firebase-messaging-sw.js", {
+      return navigator.serviceWorker.register(workerUrl(firebase), {
+        type: "module",
         scope: "firebase-cloud-messaging-push-scope",
       });
     },
@@ -105,7 +107,7 @@ export class FcmPush extends PushChannels implements PushPort {
       await this.ready;
       await this.permission;
       if (this.env.isNative) return (await FirebaseMessaging.getToken()).token;
-      const serviceWorkerRegistration = await this.env.serviceWorker();
+      const serviceWorkerRegistration = await this.env.serviceWorker(this.config.firebase);
       const { token } = await FirebaseMessaging.getToken({
         vapidKey: this.config.vapidKey,
         ...(serviceWorkerRegistration !== undefined ? { serviceWorkerRegistration } : {}),
