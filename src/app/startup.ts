@@ -46,7 +46,7 @@ export async function runStartup(deps: {
   push.onMessage((message) => {
     log.line("message recieved");
     log.line(message.notification?.body ?? "null");
-    log.line(JSON.stringify(message.data));
+    log.line(() => JSON.stringify(message.data));
   });
   // The root is shown when the orientation request completes; start-up does not wait for it.
   void deps.orientation.allow(["portrait-primary"]).then(() => deps.showRoot(push));

@@ -1,12 +1,17 @@
+/** A console line, or a function that makes it: large lines are then never built while logging is off. */
+export type LogText = string | (() => string);
+
 /** The one diagnostic channel: every console line of the app goes through here. */
 export interface LogPort {
-  line(text: string): void;
+  line(text: LogText): void;
 }
+
+const textOf = (text: LogText): string => (typeof text === "function" ? text() : text);
 
 export function consoleLog(enabled: boolean): LogPort {
   return {
-    line(text: string) {
-      if (enabled) console.log(text);
+    line(text: LogText) {
+      if (enabled) console.log(textOf(text));
     },
   };
 }
@@ -14,7 +19,7 @@ export function consoleLog(enabled: boolean): LogPort {
 /** Collects lines for tests. */
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
-  line(text: string): void {
-    this.lines.push(text);
+  line(text: LogText): void {
+    this.lines.push(textOf(text));
   }
 }

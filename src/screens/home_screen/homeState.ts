@@ -171,7 +171,7 @@ export class HomeState extends Store<HomeFields> {
       this.set({ loading: false, errorStatus: "unusable" });
       return;
     }
-    log.line(describe(result));
+    log.line(() => describe(result));
 
     if (result === 500) {
       this.set({ lastResult: result, errorStatus: 500, loading: false });

@@ -74,7 +74,7 @@ export abstract class ControlledListState<T, C extends ListController<T>> extend
       const records: T[] = [];
       try {
         value = JSON.parse(response.body) as unknown;
-        log.line(JSON.stringify(value));
+        log.line(() => JSON.stringify(value));
         decodeList(value, this.decode, records);
       } catch (error) {
         log.line(String(error));

@@ -86,7 +86,7 @@ export class LevelListState extends Store<LevelListFields> {
       this.set({ loading: false, errorStatus: "unusable" });
       return;
     }
-    log.line(describeResult(result));
+    log.line(() => describeResult(result));
 
     if (typeof result === "number") {
       const errorStatus: ListError = this.config.failureStatuses.includes(result) ? 500 : "unusable";

@@ -90,7 +90,7 @@ export class NotificationListState extends Store<NotificationListFields> {
       return;
     }
     // Written once the list has been drawn: turning a long answer into one line costs more than the frame.
-    afterNextFrame(() => log.line(describe(result)));
+    afterNextFrame(() => log.line(() => describe(result)));
 
     if (result === 500) {
       this.set({ userCode, branchCode, lastResult: result, errorStatus: 500, loading: false });
