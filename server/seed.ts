@@ -1,19 +1,41 @@
 // Demo school data: enough to walk every branch of the app.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { Db } from "./db";
 import { hashPassword } from "./passwords";
-
-export const DEMO_CLIENT_ID = "demo";
 
 export interface DemoStudent {
   readonly userCode: string;
   readonly password: string;
 }
 
-/** The demo sign-ins that the README and the start-up banner print. */
-export const DEMO_STUDENTS: readonly DemoStudent[] = [
-  { userCode: "student1", password: "learn123" },
-  { userCode: "student2", password: "learn456" },
-];
+interface DemoUsers {
+  readonly clientId: string;
+  readonly students: readonly DemoStudent[];
+}
+
+/**
+ * The school's client ID and the demo sign-ins live in a settings file (DEMO_USERS_FILE, default
+ * server/demo-users.json), not in the code; the README and the start-up banner print them.
+ */
+function loadDemoUsers(): DemoUsers {
+  const file = process.env["DEMO_USERS_FILE"] ?? fileURLToPath(new URL("./demo-users.json", import.meta.url));
+  const raw: unknown = JSON.parse(readFileSync(file, "utf8"));
+  const users = raw as Partial<DemoUsers> | null;
+  const valid =
+    typeof users?.clientId === "string" &&
+    users.clientId !== "" &&
+    Array.isArray(users.students) &&
+    users.students.every(
+      (s: Partial<DemoStudent>) => typeof s.userCode === "string" && typeof s.password === "string",
+    );
+  if (!valid) throw new Error(`${file}: expected {"clientId": text, "students": [{"userCode", "password"}]}`);
+  return users as DemoUsers;
+}
+
+const DEMO_USERS = loadDemoUsers();
+export const DEMO_CLIENT_ID: string = DEMO_USERS.clientId;
+export const DEMO_STUDENTS: readonly DemoStudent[] = DEMO_USERS.students;
 
 const BRANCH = { code: "MAIN", name: "Riverside International School" };
 const YEAR = "12";
