@@ -40,7 +40,8 @@ async function coldStart(url: string, isApp: boolean): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(TIMING);
-  if (isApp) await page.clock.install();
+  // Both pages run under the same fake clock, so its cost falls on both sides.
+  await page.clock.install();
   await page.goto(url + "/");
   let elapsed: number;
   if (isApp) {
