@@ -3,6 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { decodeList } from "../src/model/json";
 import { NotificationModel } from "../src/model/notication_model";
+import { median } from "./harness";
 
 const COUNT = 10_000;
 const ROUNDS = 15;
@@ -29,11 +30,6 @@ function notificationsText(count: number): string {
   return JSON.stringify(items);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 let sink = 0;
 

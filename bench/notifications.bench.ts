@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { chromium, type Page, type Route } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { startServer } from "../server/app";
+import { median } from "./harness";
 
 const SIZES = [10, 10_000] as const;
 const WARMUP = 2;
@@ -38,11 +39,6 @@ function notifications(count: number): string {
   return JSON.stringify(items);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 interface Probe {
   /** ms from the parsed answer to the paint of the first rows: records decoded, rows drawn and painted */

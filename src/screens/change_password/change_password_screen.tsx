@@ -73,7 +73,7 @@ export function ChangePasswordScreen() {
           )}
         </button>
       </form>
-      <div className="cp-topbar">
+      <div className="list-frame-topbar">
         <SquareButton label="Back" icon={<BackspaceIcon />} onPress={() => store.back()} />
         <SquareButton label="Home" icon={<HomeIcon />} onPress={() => store.home()} />
       </div>
