@@ -27,9 +27,20 @@ async function findRow(list: Locator, title: string): Promise<Locator> {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
   });
   for (;;) {
-    const found = row(list, title);
-    if ((await found.count()) > 0) {
-      await found.scrollIntoViewIfNeeded();
+    // Find and centre the row in one step inside the page: between two steps the window may move and
+    // drop a row that stood at its edge.
+    const centred = await scroller.evaluate(async (el, name) => {
+      const button = [...el.querySelectorAll("button[aria-label]")].find(
+        (b) => b.getAttribute("aria-label") === name,
+      );
+      if (!button) return false;
+      button.scrollIntoView({ block: "center" });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+      return true;
+    }, title);
+    if (centred) {
+      const found = row(list, title);
+      await expect(found).toBeVisible();
       return found;
     }
     const moved = await scroller.evaluate(async (el) => {
