@@ -6,7 +6,7 @@ import type { Browser, Page } from "@playwright/test";
 import { startServer } from "../server/app";
 import { launch, sideBySide, viteBuild } from "./harness";
 
-const BOOK = "../shared/fixtures/pdfs/freeculture.pdf";
+const BOOK = "test/fixtures/pdfs/freeculture.pdf";
 const PDFJS = "node_modules/pdfjs-dist/build";
 const ROUNDS = 7;
 

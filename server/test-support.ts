@@ -67,9 +67,9 @@ export function expectShape(record: unknown, shape: Readonly<Record<string, Fiel
   }
 }
 
-/** The naughty-strings list of the shared fixtures. */
+/** The naughty-strings list of the project fixtures. */
 export function naughtyStrings(): string[] {
-  const file = resolve(process.cwd(), "../shared/fixtures/strings/blns.json");
+  const file = resolve(process.cwd(), "test/fixtures/strings/blns.json");
   return JSON.parse(readFileSync(file, "utf8")) as string[];
 }
 

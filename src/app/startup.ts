@@ -23,7 +23,7 @@ function withinLimit(task: Promise<void>, ms: number): Promise<void> {
 }
 
 /**
- * Start-up steps 2 to 6: initialise push (or go on without it), register the app-wide handlers, lock portrait,
+ * Start-up after the configuration is read: initialise push (or go on without it), register the app-wide handlers, lock portrait,
  * then show the root. Returns the push client the app runs with.
  */
 export async function runStartup(deps: {

@@ -20,7 +20,7 @@ import {
 
 const BASE = "https://school.test/erp";
 const naughty = JSON.parse(
-  readFileSync(resolve(process.cwd(), "../shared/fixtures/strings/blns.json"), "utf8"),
+  readFileSync(resolve(process.cwd(), "test/fixtures/strings/blns.json"), "utf8"),
 ) as string[];
 const bytes = (...b: number[]) => new Uint8Array(b);
 

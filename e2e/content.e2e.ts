@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test, type DemoServer } from "./fixtures";
 
-const FIXTURES = "../shared/fixtures/pdfs";
+const FIXTURES = "test/fixtures/pdfs";
 
 async function tap(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
