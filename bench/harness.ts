@@ -32,9 +32,15 @@ export function viteBuild(args: string[]): void {
   execFileSync("npx", ["vite", "build", "--logLevel", "error", ...args], { stdio: "inherit" });
 }
 
-/** The app's build under test: BENCH_DIST names another one (an older build, for a before/after). */
+/**
+ * The app's build under test, built now unless the runner has just built it. BENCH_DIST names another
+ * build (an older one, for a before/after).
+ */
 export function appDist(): string {
-  return process.env["BENCH_DIST"] ?? "dist";
+  const given = process.env["BENCH_DIST"];
+  if (given !== undefined) return given;
+  if (process.env["BENCH_SKIP_BUILD"] !== "1") viteBuild([]);
+  return "dist";
 }
 
 /**
@@ -155,7 +161,7 @@ export interface Row {
 }
 
 function fmt(value: number, unit: string): string {
-  const digits = Math.abs(value) >= 100 || unit === "" ? 0 : 1;
+  const digits = unit === "" ? (Number.isInteger(value) ? 0 : 2) : Math.abs(value) >= 100 ? 0 : 1;
   return `${value.toFixed(digits)}${unit ? " " + unit : ""}`;
 }
 

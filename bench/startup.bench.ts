@@ -70,7 +70,6 @@ async function coldStart(browser: Browser, profile: Profile, url: string): Promi
 
 run(async () => {
   const dist = appDist();
-  if (dist === "dist") viteBuild([]);
   const bareDir = await mkdtemp(join(tmpdir(), "bench-bare-"));
   viteBuild(["bench/bare", "--outDir", bareDir, "--emptyOutDir", "--base", "./"]);
   const report = new Report();
