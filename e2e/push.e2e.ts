@@ -1,12 +1,12 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test, type DemoServer } from "./fixtures";
+import { DEMO, expect, signIn, test, type DemoServer } from "./fixtures";
 
 const run = promisify(execFile);
 
 /** The demo server's command-line sender, as a developer runs it. */
-async function notify(server: DemoServer, title: string, content: string): Promise<string> {
+async function notify(server: DemoServer, title: string, content: string, user = "student1"): Promise<string> {
   const { stdout } = await run(
     "npx",
     [
@@ -15,7 +15,7 @@ async function notify(server: DemoServer, title: string, content: string): Promi
       "--server",
       server.url,
       "--user",
-      "student1",
+      user,
       "--title",
       title,
       "--content",
@@ -143,4 +143,33 @@ test("while the page is hidden a message goes to the background handler and a sy
   });
   await expect(listHeading(page)).toBeVisible();
   expect(consoleLines).toContain("Message clicked!");
+});
+
+test("after a logout on this browser, the previous student's messages no longer arrive", async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const registered = tokenRegistrations(page, 2);
+  await signIn(page, server);
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+  await page.getByPlaceholder("Enter your username ").fill("student2");
+  await page.getByPlaceholder("Enter your password").fill("learn456");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  await registered;
+
+  const sent = await notify(server, "For student1", "Not for the next student");
+  expect(sent).toMatch(/pushed to 0 open connection/);
+  // Time enough for a delivery over loopback; then one for student2 shows that this browser does listen.
+  await page.waitForTimeout(1000);
+  await expect(listHeading(page)).toHaveCount(0);
+  expect(consoleLines).not.toContain("message recieved");
+
+  await notify(server, "For student2", "Hello", "student2");
+  await expect(listHeading(page)).toBeVisible();
+  expect(consoleLines).toContain("message recieved");
+  await expect(page.getByRole("button", { name: "For student1", exact: true })).toHaveCount(0);
 });

@@ -18,6 +18,8 @@ export interface PushPort {
   onMessageOpenedApp(listener: PushListener): () => void;
   /** The device token, or absent where the service issues none. */
   getToken(): Promise<string | undefined>;
+  /** Drops this device's token at the push service: nothing more arrives for it, and the next token is fresh. */
+  deleteToken(): Promise<void>;
 }
 
 /** A small fan-out used by the transports and the fake. */
@@ -88,6 +90,9 @@ export class NoPush implements PushPort {
   getToken(): Promise<string | undefined> {
     return Promise.resolve(undefined);
   }
+  deleteToken(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export class FakePush implements PushPort {
@@ -108,7 +113,12 @@ export class FakePush implements PushPort {
   onMessageOpenedApp(listener: PushListener): () => void {
     return this.opened.on(listener);
   }
+  deleted = 0;
   getToken(): Promise<string | undefined> {
     return Promise.resolve(this.token);
+  }
+  deleteToken(): Promise<void> {
+    this.deleted++;
+    return Promise.resolve();
   }
 }

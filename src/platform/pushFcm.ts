@@ -58,6 +58,7 @@ export class FcmPush extends PushChannels implements PushPort {
   private readonly env: FcmEnvironment;
   private ready: Promise<void> | undefined;
   private permission: Promise<void> = Promise.resolve();
+  private deleting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly config: FcmConfig,
@@ -106,6 +107,8 @@ export class FcmPush extends PushChannels implements PushPort {
     try {
       await this.ready;
       await this.permission;
+      // A token asked while the old one is being dropped must be the new one.
+      await this.deleting;
       if (this.env.isNative) return (await FirebaseMessaging.getToken()).token;
       const serviceWorkerRegistration = await this.env.serviceWorker(this.config.firebase);
       const { token } = await FirebaseMessaging.getToken({
@@ -116,5 +119,20 @@ export class FcmPush extends PushChannels implements PushPort {
     } catch {
       return undefined;
     }
+  }
+
+  /** Drops this device's token at the messaging service; the next `getToken` yields a fresh one. */
+  deleteToken(): Promise<void> {
+    if (this.ready === undefined) return Promise.resolve();
+    const ready = this.ready;
+    this.deleting = this.deleting.then(async () => {
+      try {
+        await ready;
+        await FirebaseMessaging.deleteToken();
+      } catch {
+        // Offline or never issued: nothing to drop here; the school server keeps one token to one student.
+      }
+    });
+    return this.deleting;
   }
 }

@@ -81,16 +81,19 @@ export function parseRelayMessage(text: unknown): PushMessage | undefined {
 }
 
 /**
- * The development push transport: a token from `POST {url}/tokens`, then one event stream on
- * `{url}/events?token=…`. A visible page hands messages to the foreground listeners; a hidden one to the
- * background handler and, where permitted, to a system notification whose click opens the app.
+ * The development push transport. Initialising is local; the token comes from `POST {url}/tokens` when it
+ * is first asked for, and with it one event stream on `{url}/events?token=…`. A visible page hands
+ * messages to the foreground listeners; a hidden one to the background handler and, where permitted, to a
+ * system notification whose click opens the app.
  */
 export class RelayPush extends PushChannels implements PushPort {
   private readonly env: RelayEnvironment;
-  private ready: Promise<void> | undefined;
-  private token: string | undefined;
+  private initialized = false;
+  private tokenRequest: Promise<string> | undefined;
   private events: EventSourceLike | undefined;
   private closed = false;
+  /** Counts the tokens dropped, so an answer to a dropped request is not taken. */
+  private generation = 0;
 
   constructor(
     private readonly url: string,
@@ -105,23 +108,56 @@ export class RelayPush extends PushChannels implements PushPort {
     return new URL(this.url, this.env.pageUrl()).href.replace(/\/+$/, "");
   }
 
+  /** Nothing on the network: a relay that never answers must not hold up the start. */
   initialize(): Promise<void> {
-    this.ready ??= this.connect();
-    return this.ready;
+    try {
+      void this.base;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.initialized = true;
+    return Promise.resolve();
   }
 
-  private async connect(): Promise<void> {
+  /** The token, asked of the relay once; a failed request is asked again by the next caller. */
+  async getToken(): Promise<string | undefined> {
+    if (!this.initialized || this.closed) return undefined;
+    const request = (this.tokenRequest ??= this.connect());
+    try {
+      return await request;
+    } catch {
+      if (this.tokenRequest === request) this.tokenRequest = undefined;
+      return undefined;
+    }
+  }
+
+  /** Forgets this device's token and ends its stream; the next `getToken` asks the relay for a fresh one. */
+  deleteToken(): Promise<void> {
+    this.generation++;
+    this.tokenRequest = undefined;
+    this.events?.close();
+    this.events = undefined;
+    return Promise.resolve();
+  }
+
+  private async connect(): Promise<string> {
     const base = this.base;
+    const generation = this.generation;
     const response = await this.env.fetch(`${base}/tokens`, { method: "POST" });
     if (!response.ok) throw new Error(`the push relay refused a token (HTTP ${response.status})`);
     const answer: unknown = await response.json();
     const token = isObject(answer) ? answer["token"] : undefined;
     if (typeof token !== "string" || token === "") throw new Error("the push relay answered without a token");
-    this.token = token;
-    if (this.closed) return;
-    this.events = this.env.openEvents(`${base}/events?token=${encodeURIComponent(token)}`);
-    this.events.addEventListener("message", (event) => this.deliver(event.data));
+    // Forgotten or closed while the request ran: this token is not for anyone.
+    if (this.closed || generation !== this.generation) throw new Error("the token was dropped");
+    const events = this.env.openEvents(`${base}/events?token=${encodeURIComponent(token)}`);
+    this.events = events;
+    // An event already queued on a stream that was ended is not delivered.
+    events.addEventListener("message", (event) => {
+      if (this.events === events) this.deliver(event.data);
+    });
     this.askPermission();
+    return token;
   }
 
   /** Asked once, without waiting: push works in the foreground whatever the answer. */
@@ -156,16 +192,6 @@ export class RelayPush extends PushChannels implements PushPort {
     } catch {
       // Mobile browsers allow notifications only from a service worker; the message was handled above.
     }
-  }
-
-  async getToken(): Promise<string | undefined> {
-    if (this.ready === undefined) return undefined;
-    try {
-      await this.ready;
-    } catch {
-      return undefined;
-    }
-    return this.token;
   }
 
   /** Ends the event stream (tests, or a page that unloads). */

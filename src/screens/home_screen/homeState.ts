@@ -201,8 +201,12 @@ export class HomeState extends Store<HomeFields> {
   }
 
   async _clear(): Promise<void> {
-    const store = await this.deps.services.preferences.open();
+    const { preferences, push } = this.deps.services;
+    const store = await preferences.open();
     store.clear();
+    // The next student on this device must not get this one's messages: the token goes at the push
+    // service (not at the school server), and the next home screen registers a fresh one.
+    void push.deleteToken().catch(() => undefined);
     this.deps.navigator.push(createElement(LoginPage));
   }
 
