@@ -26,13 +26,19 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-/** App-private storage (Directory.Data), never the public Documents folder. */
+/**
+ * App-private storage (Directory.Data), never the public Documents folder. The web's store takes the bytes
+ * as they are; native plugins take base64 text, which costs a long note noticeable time to build.
+ */
 export class CapacitorFiles implements FilesPort {
+  constructor(private readonly web = false) {}
+
   documentsDirectory(): Promise<string> {
     return Promise.resolve(ROOT);
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
+    const data = this.web ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
+    await Filesystem.writeFile({ path, data, directory: Directory.Data, recursive: true });
   }
   async read(path: string): Promise<Uint8Array> {
     const file = await Filesystem.readFile({ path, directory: Directory.Data });

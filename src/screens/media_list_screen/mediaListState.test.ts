@@ -160,7 +160,8 @@ describe("a PDF note", () => {
     expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
     const opened = top(navigator) as ReactElement<Record<string, unknown>>;
     expect(opened.type).toBe(PdfViewPage);
-    expect(opened.props).toEqual({ path: "/data/docs/mypdfonline.pdf", title: "Item 7" });
+    // The viewer gets the bytes that were written, so it need not read the file back.
+    expect(opened.props).toEqual({ path: "/data/docs/mypdfonline.pdf", title: "Item 7", bytes: PDF_BYTES });
     expect(log.lines).toEqual(
       expect.arrayContaining([
         "PDF url path -https://files.test/7",

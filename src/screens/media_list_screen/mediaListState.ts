@@ -9,6 +9,7 @@ import { pushHome } from "../home_screen/goHome";
 import { ImageScreen } from "../image_list_screen/image_list_screen";
 import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
 import { PdfViewPage } from "../pdf_screen/pdf_screen";
+import { preparePdfViewer } from "../pdf_screen/pdfView";
 import { VideoScreen } from "../video_screen/videoScreen";
 import { MediaListController } from "./mediaListController";
 import { mediaAction } from "./mediaKinds";
@@ -61,6 +62,11 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
    * "Error opening url file".
    */
   async getFileFromUrl(url: string): Promise<string> {
+    return (await this.download(url)).path;
+  }
+
+  /** The download itself: the file's path, and its bytes, which the viewer opens without reading the file back. */
+  private async download(url: string): Promise<{ path: string; bytes: Uint8Array }> {
     const { http, files, log } = this.deps.services;
     try {
       const response = await http(new URL(url).href, { method: "GET" });
@@ -73,7 +79,7 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
       log.line(`file - ${target}`);
       await files.write(target, bytes);
       log.line(`urlFile - ${target}`);
-      return target;
+      return { path: target, bytes };
     } catch (error) {
       throw new Error(DOWNLOAD_FAILED, { cause: error });
     }
@@ -107,9 +113,12 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
 
   private async openNote(path: string, title: string | undefined): Promise<void> {
     const loading = this.dialogLoad();
+    // The viewer's code loads while the note downloads.
+    preparePdfViewer();
     let file: string;
+    let bytes: Uint8Array;
     try {
-      file = await this.getFileFromUrl(path);
+      ({ path: file, bytes } = await this.download(path));
     } catch (error) {
       loading.close();
       this.deps.services.log.line(error instanceof Error ? error.message : String(error));
@@ -121,6 +130,6 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     this.deps.services.log.line(file);
     loading.close();
     if (this.isDisposed) return;
-    this.deps.navigator.push(createElement(PdfViewPage, { path: file, title }));
+    this.deps.navigator.push(createElement(PdfViewPage, { path: file, title, bytes }));
   }
 }

@@ -10,7 +10,16 @@ import { PdfView } from "./pdfView";
 import "./pdf_screen.css";
 
 /** A downloaded PDF note: the pages, previous and next buttons, and the storage permission asked on opening. */
-export function PdfViewPage({ path, title }: { path: string; title: string | undefined }) {
+export function PdfViewPage({
+  path,
+  title,
+  bytes,
+}: {
+  path: string;
+  title: string | undefined;
+  /** The file's bytes when they are at hand (just downloaded); otherwise the file is read. */
+  bytes?: Uint8Array;
+}) {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
@@ -29,6 +38,7 @@ export function PdfViewPage({ path, title }: { path: string; title: string | und
       <div className="pdf-body">
         <PdfView
           path={path}
+          {...(bytes !== undefined ? { bytes } : {})}
           onViewCreated={(controller) => store.onViewCreated(controller)}
           onRender={(pages) => store.onRender(pages)}
           onPageChanged={(page, count) => store.onPageChanged(page, count)}
