@@ -30,7 +30,6 @@ function notificationsText(count: number): string {
   return JSON.stringify(items);
 }
 
-
 let sink = 0;
 
 function timeParse(body: string): number {
@@ -66,6 +65,12 @@ const p = median(parse);
 const d = median(decode);
 // The app side is the parse with the decoding; the yardstick the bare parse of the same text.
 const report = new Report();
-report.add({ what: `decode ${COUNT} notifications (Node, CPU only)`, app: d, yardstick: p, unit: "ms", budget: { ratio: BUDGET } });
+report.add({
+  what: `decode ${COUNT} notifications (Node, CPU only)`,
+  app: d,
+  yardstick: p,
+  unit: "ms",
+  budget: { ratio: BUDGET },
+});
 if (sink < 0) console.log(sink);
 report.finish();

@@ -9,7 +9,11 @@ import { chromiumPath } from "../e2e/chromium";
 export interface Profile {
   readonly name: string;
   readonly cpu: number;
-  readonly network?: { readonly latencyMs: number; readonly downBitsPerSecond: number; readonly upBitsPerSecond: number };
+  readonly network?: {
+    readonly latencyMs: number;
+    readonly downBitsPerSecond: number;
+    readonly upBitsPerSecond: number;
+  };
 }
 
 export const PROFILES: readonly Profile[] = [

@@ -2,7 +2,19 @@
 // <video> element with the same file from the same demo server, both prepared the same way before the tap.
 import type { Browser, Page } from "@playwright/test";
 import { startServer } from "../server/app";
-import { appDist, distWith, launch, openPage, PROFILES, Report, rounds, run, sideBySide, throttle, type Profile } from "./harness";
+import {
+  appDist,
+  distWith,
+  launch,
+  openPage,
+  PROFILES,
+  Report,
+  rounds,
+  run,
+  sideBySide,
+  throttle,
+  type Profile,
+} from "./harness";
 
 const ROUNDS = rounds(9);
 
@@ -17,7 +29,9 @@ type Start = { tap?: number; playing?: number };
 
 async function tapToPlaying(page: Page, play: string): Promise<number> {
   // Both prepared alike: enough data to play through before the tap.
-  await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 4, null, { timeout: 120_000 });
+  await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 4, null, {
+    timeout: 120_000,
+  });
   await page.evaluate(TIMING);
   await page.locator(play).click();
   await page.waitForFunction(() => (window as unknown as { __start: Start }).__start.playing !== undefined);

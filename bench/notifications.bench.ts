@@ -4,7 +4,19 @@
 // the page at any scroll position, and the tap on a row to the busy view.
 import type { Browser, Page, Route } from "@playwright/test";
 import { startServer } from "../server/app";
-import { appDist, distWith, launch, median, openPage, PROFILES, Report, rounds, run, throttle, type Profile } from "./harness";
+import {
+  appDist,
+  distWith,
+  launch,
+  median,
+  openPage,
+  PROFILES,
+  Report,
+  rounds,
+  run,
+  throttle,
+  type Profile,
+} from "./harness";
 
 const COUNT = 10_000;
 const WARMUP = 1;
@@ -55,7 +67,9 @@ async function readProbe(page: Page, tapAt: Promise<number>): Promise<Probe> {
   const tap = await tapAt;
   const shown = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
   const answered = await page.evaluate(() => {
-    const entries = performance.getEntriesByType("resource").filter((e) => e.name.includes("notification/all"));
+    const entries = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.name.includes("notification/all"));
     return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
   });
   return { frame: shown - tap, fromLastByte: shown - answered };
@@ -83,10 +97,13 @@ async function signIn(page: Page, url: string): Promise<void> {
 /** Fills student1's list up to COUNT notifications, in the server's own table. */
 function fillNotifications(db: Awaited<ReturnType<typeof startServer>>["db"]): void {
   const user = db.prepare("SELECT user_code, branch_code FROM users WHERE user_code = ?").get("student1") as
-    | { user_code: string; branch_code: string }
-    | undefined;
+    { user_code: string; branch_code: string } | undefined;
   if (!user) throw new Error("no student1 in the demo data");
-  const have = (db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_code = ?").get(user.user_code) as { n: number }).n;
+  const have = (
+    db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_code = ?").get(user.user_code) as {
+      n: number;
+    }
+  ).n;
   const insert = db.prepare(
     `INSERT INTO notifications (notification_id, user_code, branch_code, sender_name, title, content, is_read, date, sender_id, type_json, sender_image_url, image_url, sender_designation)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
@@ -138,7 +155,9 @@ async function measureProfile(browser: Browser, profile: Profile, url: string): 
     page.on("request", (r) => {
       if (!r.url().includes("api/notification/all")) return;
       const headers = Object.fromEntries(
-        Object.entries(r.headers()).filter(([k]) => k.startsWith("x-") || k === "content-type" || k === "accept"),
+        Object.entries(r.headers()).filter(
+          ([k]) => k.startsWith("x-") || k === "content-type" || k === "accept",
+        ),
       );
       request = { url: r.url(), headers };
     });
@@ -208,7 +227,10 @@ async function measureProfile(browser: Browser, profile: Profile, url: string): 
     const bareRound = async (): Promise<Probe> => {
       await bare.page.reload();
       if (!request) throw new Error("the app's list request was not seen");
-      await bare.page.evaluate((r) => Object.assign((window as unknown as { __list: object }).__list, r), request);
+      await bare.page.evaluate(
+        (r) => Object.assign((window as unknown as { __list: object }).__list, r),
+        request,
+      );
       await armFrameProbe(bare.page);
       const tapAt = nextTap(bare.page);
       await bare.page.getByRole("button", { name: "Open" }).click();

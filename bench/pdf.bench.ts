@@ -52,9 +52,13 @@ async function toNotes(page: Page, url: string): Promise<void> {
 }
 
 async function painted(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __pdf: Marks }).__pdf.painted !== undefined, null, {
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __pdf: Marks }).__pdf.painted !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
   const m = await page.evaluate(() => (window as unknown as { __pdf: Marks }).__pdf);
   return (m.painted ?? NaN) - (m.tap ?? NaN);
 }
@@ -156,7 +160,12 @@ run(async () => {
       unit: "",
       budget: { max: MAX_CANVASES },
     });
-    report.add({ what: "PDF canvas pixel ratio on a 3x screen", app: visited.ratio, unit: "", budget: { max: 2 } });
+    report.add({
+      what: "PDF canvas pixel ratio on a 3x screen",
+      app: visited.ratio,
+      unit: "",
+      budget: { max: 2 },
+    });
     report.add({
       what: "PDF JS heap after all pages / after page 1",
       app: afterAll / 1e6,

@@ -8,7 +8,19 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { startServer } from "../server/app";
-import { appDist, launch, median, openPage, PROFILES, Report, rounds, run, sideBySide, viteBuild, type Profile } from "./harness";
+import {
+  appDist,
+  launch,
+  median,
+  openPage,
+  PROFILES,
+  Report,
+  rounds,
+  run,
+  sideBySide,
+  viteBuild,
+  type Profile,
+} from "./harness";
 
 const ROUNDS = rounds(9);
 const INITIAL_JS_KB = 85;
@@ -51,9 +63,13 @@ async function coldStart(browser: Browser, profile: Profile, url: string): Promi
   const { context, page } = await openPage(browser, profile, { initScript: TIMING });
   try {
     await page.goto(url + "/", { waitUntil: "commit" });
-    await page.waitForFunction(() => (window as unknown as { __marks: { input?: number } }).__marks.input !== undefined, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: { input?: number } }).__marks.input !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     return await page.evaluate(async () => {
       const paint = await new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
@@ -82,7 +98,13 @@ run(async () => {
   });
 
   const app = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist });
-  const bare = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: bareDir, relay: false });
+  const bare = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dbFile: ":memory:",
+    distDir: bareDir,
+    relay: false,
+  });
   const browser = await launch();
   try {
     for (const profile of PROFILES) {

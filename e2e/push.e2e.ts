@@ -6,7 +6,12 @@ import { DEMO, expect, signIn, test, type DemoServer } from "./fixtures";
 const run = promisify(execFile);
 
 /** The demo server's command-line sender, as a developer runs it. */
-async function notify(server: DemoServer, title: string, content: string, user = "student1"): Promise<string> {
+async function notify(
+  server: DemoServer,
+  title: string,
+  content: string,
+  user = "student1",
+): Promise<string> {
   const { stdout } = await run(
     "npx",
     [

@@ -36,7 +36,9 @@ describe("CapacitorFiles", () => {
     await files.write(path, bytes);
 
     expect(disk.writes).toEqual([{ path, directory: "DATA", recursive: true }]);
-    expect(Buffer.from(disk.files.get(`DATA/${path}`) as string, "base64").equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(disk.files.get(`DATA/${path}`) as string, "base64").equals(Buffer.from(bytes))).toBe(
+      true,
+    );
     expect(Buffer.from(await files.read(path)).equals(Buffer.from(bytes))).toBe(true);
   });
 
