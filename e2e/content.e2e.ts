@@ -202,3 +202,37 @@ test("a page with a huge box renders inside the canvas caps", async ({ page, ser
   expect((width ?? 0) * (height ?? 0)).toBeLessThanOrEqual(4096 * 4096);
   expect(Math.max(width ?? 0, height ?? 0)).toBeLessThanOrEqual(8192);
 });
+
+test("every card's play badge draws its ring at radius 43 and line width 2 in screen pixels", async ({ page, server }) => {
+  const measure = () =>
+    page.locator(".card-courses:visible").evaluateAll((cards) =>
+      cards.map((card) => {
+        const ring = card.querySelector("circle");
+        const scale = ring?.getScreenCTM()?.a ?? NaN;
+        return {
+          height: card.getBoundingClientRect().height,
+          radius: (ring?.r.baseVal.value ?? NaN) * scale,
+          line: parseFloat(ring ? getComputedStyle(ring).strokeWidth : "NaN") * scale,
+        };
+      }),
+    );
+  await walk(page, server);
+  for (const [list, name, next] of [
+    ["level two", "Mathematics", "Algebra"],
+    ["level three", "Algebra", "Linear Equations"],
+    ["level four", "Linear Equations", "Notes"],
+    ["media list", "Notes", "Worked examples"],
+  ] as const) {
+    await tap(page, name);
+    await expect(page.getByRole("button", { name: next, exact: true })).toBeVisible();
+    const cards = await measure();
+    expect(cards.length, list).toBeGreaterThan(0);
+    for (const card of cards) {
+      expect(card.radius, list).toBeCloseTo(43, 1);
+      expect(card.line, list).toBeCloseTo(2, 1);
+      // 30 + 88 + 30; a wrapped title may make a card taller, never shorter.
+      expect(card.height, list).toBeGreaterThanOrEqual(147.5);
+    }
+    expect(Math.min(...cards.map((c) => c.height)), list).toBeCloseTo(148, 0);
+  }
+});
