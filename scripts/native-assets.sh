@@ -21,7 +21,8 @@ scripts/native-assets/node_modules/.bin/capacitor-assets generate --android --io
 res=android/app/src/main/res
 for dir in "$res"/mipmap-*dpi; do
   size=$(identify -format '%w' "$dir/ic_launcher_foreground.png")
-  convert "$src/icon-monochrome.png" -resize "${size}x${size}" "$dir/ic_launcher_monochrome.png"
+  convert "$src/icon-monochrome.png" -resize "${size}x${size}" -define png:exclude-chunk=date,time \
+    "$dir/ic_launcher_monochrome.png"
 done
 for name in ic_launcher ic_launcher_round; do
   cat > "$res/mipmap-anydpi-v26/$name.xml" <<'XML'

@@ -37,3 +37,6 @@ convert "$out/icon-only.png" -resize 640x640 \
   -alpha off -compose CopyOpacity -composite "$tmp/tile.png"
 convert -size 2732x2732 xc:'#FCFCFF' "$tmp/tile.png" -gravity center -compose over -composite -alpha off \
   "$out/splash.png"
+
+# No time stamps in the files, so that drawing again changes no byte.
+mogrify -define png:exclude-chunk=date,time "$out"/*.png
