@@ -2,12 +2,23 @@
 // What a store submission needs from the committed native projects, checked without an SDK: own icons and
 // splash screens, push switched on, the safe-area padding, one version source, the notification icon and
 // channel, cleartext only in debug builds, the school's own id, and the foreground push presentation.
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gunzipSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../../capacitor.config";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -157,11 +168,9 @@ describe("iOS push", () => {
     expect(options).not.toContain("alert");
   });
 
-  it("bundles the school's Firebase file by a build phase and fails a release without it", () => {
+  it("bundles the school's Firebase file by a build phase, not as a file of the project", () => {
     expect(project).not.toContain("GoogleService-Info.plist");
     expect(project).toContain('shellScript = "\\"${SRCROOT}/scripts/google-services.sh\\"\\n";');
-    const script = read("ios/App/scripts/google-services.sh");
-    expect(script).toMatch(/elif \[ "\$\{CONFIGURATION\}" = "Release" \]; then[\s\S]*?exit 1/);
   });
 
   it("declares the name, user ID and push token that go to the school server, linked and not tracked", () => {
@@ -197,7 +206,6 @@ describe("versions", () => {
     const gradle = read("android/app/build.gradle");
     expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/);
     expect(gradle).toMatch(/versionName appVersion\b/);
-    expect(read("ios/App/scripts/version.sh")).toMatch(/"\$\{SRCROOT\}\/\.\.\/\.\.\/package\.json"/);
   });
 
   it("fix no version or build number in the projects: the build number is given at build time", () => {
@@ -218,6 +226,68 @@ describe("versions", () => {
       expect(guard).toContain(`if (!${needed})`);
     }
     expect(guard).toContain("throw new GradleException");
+  });
+});
+
+describe("iOS build phases, run as Xcode runs them", () => {
+  // A scratch tree shaped like the repository: <dir>/package.json, <dir>/ios/App (SRCROOT), a build folder.
+  let dir = "";
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function phase(
+    script: string,
+    env: Record<string, string>,
+    firebaseFile = false,
+  ): { status: number | null; out: string; calls: string[] } {
+    dir = mkdtempSync(join(tmpdir(), "ios-phase-"));
+    const srcroot = join(dir, "ios/App");
+    const built = join(dir, "build");
+    mkdirSync(join(srcroot, "App"), { recursive: true });
+    mkdirSync(join(built, "App.app"), { recursive: true });
+    copyFileSync(join(root, "package.json"), join(dir, "package.json"));
+    if (firebaseFile) writeFileSync(join(srcroot, "App/GoogleService-Info.plist"), "<plist/>");
+    // Stands in for PlistBuddy: writes down each command it is given.
+    const log = join(dir, "plistbuddy.log");
+    const stub = join(dir, "plistbuddy");
+    writeFileSync(stub, `#!/bin/sh\nprintf '%s\\n' "$2" >> "${log}"\n`, { mode: 0o755 });
+    const run = spawnSync("sh", [join(root, "ios/App/scripts", script)], {
+      encoding: "utf8",
+      env: {
+        PATH: process.env.PATH ?? "",
+        PLISTBUDDY: stub,
+        SRCROOT: srcroot,
+        TARGET_BUILD_DIR: built,
+        INFOPLIST_PATH: "App.app/Info.plist",
+        UNLOCALIZED_RESOURCES_FOLDER_PATH: "App.app",
+        ...env,
+      },
+    });
+    const calls = existsSync(log) ? readFileSync(log, "utf8").trim().split("\n") : [];
+    return { status: run.status, out: run.stdout + run.stderr, calls };
+  }
+
+  const version = (readJson("package.json") as { version: string }).version;
+
+  it.each([
+    ["Release", "42", 0, [`Set :CFBundleShortVersionString ${version}`, "Set :CFBundleVersion 42"]],
+    ["Release", "", 1, [`Set :CFBundleShortVersionString ${version}`]],
+    ["Debug", "", 0, [`Set :CFBundleShortVersionString ${version}`, "Set :CFBundleVersion 0"]],
+  ])("version: a %s build with build number '%s' exits %i", (configuration, buildNumber, status, calls) => {
+    const run = phase("version.sh", { CONFIGURATION: configuration, BUILD_NUMBER: buildNumber });
+    expect(run.status).toBe(status);
+    expect(run.calls).toEqual(calls);
+    if (status !== 0) expect(run.out).toMatch(/^error: .*BUILD_NUMBER/m);
+  });
+
+  it.each([
+    ["Release", true, 0],
+    ["Release", false, 1],
+    ["Debug", false, 0],
+  ])("Firebase file: a %s build, the file there: %s, exits %i", (configuration, present, status) => {
+    const run = phase("google-services.sh", { CONFIGURATION: configuration }, present);
+    expect(run.status).toBe(status);
+    expect(existsSync(join(dir, "build/App.app/GoogleService-Info.plist"))).toBe(present);
+    if (status !== 0) expect(run.out).toMatch(/^error: .*GoogleService-Info\.plist/m);
   });
 });
 
