@@ -75,9 +75,17 @@ export class Fetcher {
         return { failure: "offsite", message: "not a valid address: not requested", ms: 0 };
       const target = this.onOrigin(current);
       if (target === undefined)
-        return { failure: "offsite", message: `${hostOf(current)} is not the school's server: not requested`, ms: 0 };
+        return {
+          failure: "offsite",
+          message: `${hostOf(current)} is not the school's server: not requested`,
+          ms: 0,
+        };
       if (this.count >= this.options.maxRequests)
-        return { failure: "budget", message: `the budget of ${this.options.maxRequests} requests is spent`, ms: 0 };
+        return {
+          failure: "budget",
+          message: `the budget of ${this.options.maxRequests} requests is spent`,
+          ms: 0,
+        };
       this.count++;
       this.options.onRequest?.(this.count, this.options.maxRequests, label);
       const outcome = await this.once(target, method, init, started);
@@ -141,7 +149,10 @@ export class Fetcher {
   }
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<{ bytes: Uint8Array; truncated: boolean }> {
+async function readCapped(
+  response: Response,
+  maxBytes: number,
+): Promise<{ bytes: Uint8Array; truncated: boolean }> {
   if (response.body === null) return { bytes: new Uint8Array(0), truncated: false };
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];

@@ -29,7 +29,8 @@ const PREVIEW_LENGTH = 40;
 export function preview(value: unknown, secrets: readonly string[]): string | undefined {
   if (typeof value !== "string" && typeof value !== "number" && typeof value !== "boolean") return undefined;
   let text = JSON.stringify(value);
-  for (const secret of secrets) if (secret !== "") text = text.split(JSON.stringify(secret).slice(1, -1)).join("***");
+  for (const secret of secrets)
+    if (secret !== "") text = text.split(JSON.stringify(secret).slice(1, -1)).join("***");
   return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH - 4)}..."` : text;
 }
 
@@ -43,21 +44,32 @@ function valueAt(json: unknown, path: readonly PathStep[]): unknown {
 }
 
 /** `[3].ChildrenCount: expected an integer, got "4"`; with `quote` false only the kind of the value. */
-export function describeDecodeError(error: DecodeError, json: unknown, quote: boolean, secrets: readonly string[]): string {
+export function describeDecodeError(
+  error: DecodeError,
+  json: unknown,
+  quote: boolean,
+  secrets: readonly string[],
+): string {
   const where = formatPath(error.path);
   const quoted = quote ? preview(valueAt(json, error.path), secrets) : undefined;
   return `${where === "" ? "the answer" : where}: expected ${error.expected}, got ${quoted ?? error.got}`;
 }
 
 /** Status, time, redirects and CORS of any answer; gives false when there is no answer to read. */
-export function judgeExchange(row: CheckRow, outcome: Outcome, ctx: JudgeContext, cors: boolean): outcome is Exchange {
+export function judgeExchange(
+  row: CheckRow,
+  outcome: Outcome,
+  ctx: JudgeContext,
+  cors: boolean,
+): outcome is Exchange {
   row.ms = outcome.ms;
   if (isFailure(outcome)) {
     (outcome.failure === "budget" || outcome.failure === "offsite" ? warn : fail)(row, outcome.message);
     return false;
   }
   row.status = outcome.status;
-  for (const path of outcome.redirects) warn(row, `redirected to ${path}: one more request for the app each time`);
+  for (const path of outcome.redirects)
+    warn(row, `redirected to ${path}: one more request for the app each time`);
   if (outcome.ms > ctx.budgetMs) fail(row, `took ${outcome.ms} ms, over the budget of ${ctx.budgetMs} ms`);
   if (cors && ctx.origin !== undefined) {
     const allowed = outcome.headers.get("Access-Control-Allow-Origin");
@@ -86,7 +98,8 @@ export function bodyHint(bytes: Uint8Array, secrets: readonly string[]): string 
   }
   try {
     const value: unknown = JSON.parse(new TextDecoder("utf-8").decode(bytes));
-    const message = typeof value === "object" && value !== null ? (value as Record<string, unknown>)["message"] : undefined;
+    const message =
+      typeof value === "object" && value !== null ? (value as Record<string, unknown>)["message"] : undefined;
     const quoted = preview(message, secrets);
     return quoted !== undefined && typeof message === "string" ? `: ${quoted}` : "";
   } catch {
@@ -98,7 +111,12 @@ export function bodyHint(bytes: Uint8Array, secrets: readonly string[]): string 
  * Reads a JSON answer as the app does: status 200, the body decoded by its charset (UTF-8 when none is
  * named), then parsed. Gives the parsed value, or undefined when the app could not read it.
  */
-export function judgeJson(row: CheckRow, outcome: Outcome, ctx: JudgeContext, expectedStatus = 200): { json: unknown } | undefined {
+export function judgeJson(
+  row: CheckRow,
+  outcome: Outcome,
+  ctx: JudgeContext,
+  expectedStatus = 200,
+): { json: unknown } | undefined {
   if (!judgeExchange(row, outcome, ctx, true)) return undefined;
   if (outcome.status !== expectedStatus) {
     fail(row, `status ${outcome.status}, expected ${expectedStatus}${bodyHint(outcome.bytes, ctx.secrets)}`);
@@ -131,7 +149,10 @@ export function judgeJson(row: CheckRow, outcome: Outcome, ctx: JudgeContext, ex
   try {
     return { json: JSON.parse(text) as unknown };
   } catch {
-    fail(row, `the body is not valid JSON${text.trimStart().startsWith("<") ? bodyHint(outcome.bytes, ctx.secrets) : ""}`);
+    fail(
+      row,
+      `the body is not valid JSON${text.trimStart().startsWith("<") ? bodyHint(outcome.bytes, ctx.secrets) : ""}`,
+    );
     return undefined;
   }
 }
@@ -146,12 +167,21 @@ function knownCharset(label: string): boolean {
 }
 
 /** Decodes a list answer with the app's own record decoder; a failure is named with its key path. */
-export function judgeList<T>(row: CheckRow, json: unknown, fromJson: (json: unknown) => T, ctx: JudgeContext, quote = true): T[] | undefined {
+export function judgeList<T>(
+  row: CheckRow,
+  json: unknown,
+  fromJson: (json: unknown) => T,
+  ctx: JudgeContext,
+  quote = true,
+): T[] | undefined {
   try {
     return decodeList(json, fromJson, []);
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    fail(row, error instanceof DecodeError ? describeDecodeError(error, json, quote, ctx.secrets) : error.message);
+    fail(
+      row,
+      error instanceof DecodeError ? describeDecodeError(error, json, quote, ctx.secrets) : error.message,
+    );
     return undefined;
   }
 }
@@ -168,7 +198,12 @@ export interface Needed<T> {
   readonly nonEmpty?: boolean;
 }
 
-export function judgeNeeded<T>(row: CheckRow, records: readonly T[], needed: readonly Needed<T>[], prefix = (i: number) => `[${i}]`): void {
+export function judgeNeeded<T>(
+  row: CheckRow,
+  records: readonly T[],
+  needed: readonly Needed<T>[],
+  prefix = (i: number) => `[${i}]`,
+): void {
   for (const n of needed) {
     const lacking = records
       .map((record, i) => ({ record, i }))
@@ -182,6 +217,9 @@ export function judgeNeeded<T>(row: CheckRow, records: readonly T[], needed: rea
     const more = lacking.length > 1 ? ` (${lacking.length} records)` : "";
     const at = prefix(first.i);
     const what = first.record[n.key] === "" ? "empty" : "missing";
-    row.problems.push({ level: n.level, text: `${at === "" ? "" : `${at}.`}${n.key}: ${what}${more}: ${n.why}` });
+    row.problems.push({
+      level: n.level,
+      text: `${at === "" ? "" : `${at}.`}${n.key}: ${what}${more}: ${n.why}`,
+    });
   }
 }

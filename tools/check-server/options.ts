@@ -25,6 +25,34 @@ export const USAGE = `Checks that a school's server answers every endpoint the w
 The exit code is 0 when nothing failed, 1 when a check failed, 2 for a wrong command line.
 `;
 
+const OPTIONS = {
+  url: { type: "string" },
+  client: { type: "string" },
+  user: { type: "string" },
+  password: { type: "string" },
+  origin: { type: "string" },
+  write: { type: "boolean", default: false },
+  json: { type: "boolean", default: false },
+  "budget-ms": { type: "string" },
+  "timeout-ms": { type: "string" },
+  "max-requests": { type: "string" },
+  "allow-insecure-http": { type: "boolean", default: false },
+  help: { type: "boolean", default: false },
+} as const;
+
+/** The first option that is not ours, skipping the values of our own options. */
+function unknownOption(argv: readonly string[]): string {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? "";
+    if (!arg.startsWith("-")) continue;
+    const name = arg.replace(/^-+/, "").split("=")[0] ?? "";
+    if (!arg.startsWith("--") || !Object.hasOwn(OPTIONS, name))
+      return `unknown option ${arg.startsWith("--") ? `--${name}` : arg.slice(0, 2)}`;
+    if (OPTIONS[name as keyof typeof OPTIONS].type === "string" && !arg.includes("=")) i++;
+  }
+  return "unknown option";
+}
+
 export interface Command {
   readonly options: Omit<CheckOptions, "password">;
   /** from --password or the environment; undefined means ask */
@@ -41,24 +69,14 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       args: [...argv],
       strict: true,
       allowPositionals: false,
-      options: {
-        url: { type: "string" },
-        client: { type: "string" },
-        user: { type: "string" },
-        password: { type: "string" },
-        origin: { type: "string" },
-        write: { type: "boolean", default: false },
-        json: { type: "boolean", default: false },
-        "budget-ms": { type: "string" },
-        "timeout-ms": { type: "string" },
-        "max-requests": { type: "string" },
-        "allow-insecure-http": { type: "boolean", default: false },
-        help: { type: "boolean", default: false },
-      },
+      options: OPTIONS,
     }));
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION" && error instanceof Error) return { error: error.message };
+    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") {
+      // named from the command line itself: the parser's message may quote a value typed after "="
+      return { error: unknownOption(argv) };
+    }
     if (code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL")
       return { error: "unexpected argument: every value belongs to an option (--url, --client, ...)" };
     if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE")

@@ -73,7 +73,8 @@ export function formatTable(report: Report): string {
     out.push(pad(lines[i] ?? []));
     const rest = ordered(row).slice(1);
     for (const p of rest.slice(0, MAX_PROBLEMS_SHOWN - 1)) out.push(`${indent}${p.text}`);
-    if (rest.length > MAX_PROBLEMS_SHOWN - 1) out.push(`${indent}(${rest.length - MAX_PROBLEMS_SHOWN + 1} more)`);
+    if (rest.length > MAX_PROBLEMS_SHOWN - 1)
+      out.push(`${indent}(${rest.length - MAX_PROBLEMS_SHOWN + 1} more)`);
   });
   const n = summary(report);
   out.push(

@@ -70,7 +70,9 @@ export interface CheckResult {
 const OPENED_KINDS = { Video: "video", Note: "pdf", Audio: "audio", Images: "image" } as const;
 type OpenedKind = keyof typeof OPENED_KINDS;
 function openedKind(typeName: string | undefined): OpenedKind | undefined {
-  return typeName !== undefined && Object.hasOwn(OPENED_KINDS, typeName) ? (typeName as OpenedKind) : undefined;
+  return typeName !== undefined && Object.hasOwn(OPENED_KINDS, typeName)
+    ? (typeName as OpenedKind)
+    : undefined;
 }
 
 const SIGN_IN_NEEDED: readonly Needed<userLogin>[] = [
@@ -85,7 +87,11 @@ const LEVEL_NEEDED: readonly Needed<LevelOne>[] = [
   { key: "Name", level: "warn", why: "the card has no title" },
 ];
 const LEVEL_FOUR_NEEDED: readonly Needed<LevelFourModelClass>[] = [
-  { key: "Name", level: "fail", why: "the app sends it as parent4 of the media request and shows it as the title" },
+  {
+    key: "Name",
+    level: "fail",
+    why: "the app sends it as parent4 of the media request and shows it as the title",
+  },
 ];
 const MEDIA_NEEDED: readonly Needed<MediaModelClass>[] = [
   {
@@ -142,7 +148,10 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
       fail(address, `${again.problem}; nothing was sent`);
       return { report: { server: o.url, rows, requests: 0 }, secrets };
     }
-    warn(address, "plain http: the password and every answer travel unencrypted (the app needs allowInsecureHttp)");
+    warn(
+      address,
+      "plain http: the password and every answer travel unencrypted (the app needs allowInsecureHttp)",
+    );
   }
   address.path = pathOf(base) || "/";
 
@@ -154,7 +163,10 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     ...(deps.onRequest !== undefined ? { onRequest: deps.onRequest } : {}),
   });
   const ctx: JudgeContext = { budgetMs: o.budgetMs, origin: o.origin, secrets };
-  const report = (): CheckResult => ({ report: { server: base, rows, requests: fetcher.requestsSent }, secrets });
+  const report = (): CheckResult => ({
+    report: { server: base, rows, requests: fetcher.requestsSent },
+    secrets,
+  });
   const apiHeaders = (hasTextBody: boolean): Record<string, string> => ({
     ...commonHeaders(o.clientId, hasTextBody),
     ...(o.origin !== undefined ? { Origin: o.origin } : {}),
@@ -172,7 +184,8 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
       },
     });
     if (!judgeExchange(r, out, ctx, false)) return;
-    if (out.status < 200 || out.status > 299) fail(r, `status ${out.status}: a preflight must be answered 2xx`);
+    if (out.status < 200 || out.status > 299)
+      fail(r, `status ${out.status}: a preflight must be answered 2xx`);
     const allowOrigin = out.headers.get("Access-Control-Allow-Origin");
     if (allowOrigin !== "*" && allowOrigin !== o.origin)
       fail(r, `no Access-Control-Allow-Origin for ${o.origin}: the web build cannot call the server`);
@@ -200,7 +213,8 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     }),
     ctx,
   );
-  if (signIn.status === 401) fail(signIn, "the user code or password is wrong, or the client ID is not known");
+  if (signIn.status === 401)
+    fail(signIn, "the user code or password is wrong, or the client ID is not known");
   let user: userLogin | undefined;
   if (signInAnswer !== undefined) {
     try {
@@ -230,6 +244,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     classCode: user.DepartmentCode ?? "",
   };
 
+  let stoppedAt: string | undefined;
   const list = async <T>(
     endpoint: string,
     url: string,
@@ -238,9 +253,16 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
   ): Promise<T[] | undefined> => {
     const r = row(endpoint, "GET", url);
     const answer = judgeJson(r, await fetcher.send(endpoint, url, { headers: apiHeaders(false) }), ctx);
-    if (answer === undefined) return undefined;
+    if (answer === undefined) {
+      stoppedAt ??= endpoint;
+      return undefined;
+    }
     const records = judgeList(r, answer.json, fromJson, ctx);
+    const before = r.problems.length;
     if (records !== undefined) judgeNeeded(r, records, needed);
+    // a fault in the content is located now; walking on would meet it again on every sibling
+    if (records === undefined || r.problems.slice(before).some((p) => p.level === "fail"))
+      stoppedAt ??= endpoint;
     return records;
   };
 
@@ -250,7 +272,6 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
   const courses = await list("courses", courseUrl, LevelOne.fromJson, LEVEL_NEEDED);
   const checkedKinds = new Set<OpenedKind>();
   const reached = { level2: false, level3: false, level4: false, items: false };
-  let stoppedAt: string | undefined = courses === undefined ? "courses" : undefined;
   const walkDone = (): boolean =>
     stoppedAt !== undefined ||
     checkedKinds.size === Object.keys(OPENED_KINDS).length ||
@@ -265,7 +286,6 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
       LevelOne.fromJson,
       LEVEL_NEEDED,
     );
-    if (level2 === undefined) stoppedAt = "child levels (level 2)";
     for (const two of walkOrder(level2 ?? [])) {
       if (walkDone()) break;
       reached.level3 = true;
@@ -275,7 +295,6 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
         LevelOne.fromJson,
         LEVEL_NEEDED,
       );
-      if (level3 === undefined) stoppedAt = "child levels (level 3)";
       for (const three of walkOrder(level3 ?? [])) {
         if (walkDone()) break;
         reached.level4 = true;
@@ -285,7 +304,6 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
           LevelFourModelClass.fromJson,
           LEVEL_FOUR_NEEDED,
         );
-        if (level4 === undefined) stoppedAt = "level four";
         for (const four of (level4 ?? []).filter((n) => n.Name !== undefined)) {
           if (walkDone()) break;
           reached.items = true;
@@ -295,7 +313,6 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
             MediaModelClass.fromJson,
             MEDIA_NEEDED,
           );
-          if (items === undefined) stoppedAt = "media items";
           for (const item of items ?? []) {
             const kind = openedKind(item.Type?.Name);
             if (kind === undefined || checkedKinds.has(kind) || !item.Path) continue;
@@ -306,9 +323,12 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
       }
     }
   }
-  const why = stoppedAt !== undefined ? `not reached: ${stoppedAt} could not be read` : undefined;
-  if (!reached.level2) notReached("child levels (level 2)", "GET", why ?? "not reached: no course with an Id");
-  if (!reached.level3) notReached("child levels (level 3)", "GET", why ?? "not reached: no level-two node with an Id");
+  const why =
+    stoppedAt !== undefined ? `not reached: the walk stopped at the fault in ${stoppedAt}` : undefined;
+  if (!reached.level2)
+    notReached("child levels (level 2)", "GET", why ?? "not reached: no course with an Id");
+  if (!reached.level3)
+    notReached("child levels (level 3)", "GET", why ?? "not reached: no level-two node with an Id");
   if (!reached.level4) notReached("level four", "GET", why ?? "not reached: no level-three node with an Id");
   if (!reached.items) notReached("media items", "GET", why ?? "not reached: no level-four node with a Name");
   for (const kind of Object.keys(OPENED_KINDS) as OpenedKind[])
@@ -340,15 +360,21 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     const action = OPENED_KINDS[kind];
     const streamed = action === "video" || action === "audio";
     const out = await fetcher.send(r.endpoint, url.href, {
-      headers: streamed ? { Range: "bytes=0-15" } : action === "pdf" && o.origin !== undefined ? { Origin: o.origin } : {},
+      headers: streamed
+        ? { Range: "bytes=0-15" }
+        : action === "pdf" && o.origin !== undefined
+          ? { Origin: o.origin }
+          : {},
       maxBytes: MEDIA_BYTES,
     });
     // the web build downloads a PDF note with fetch, so that one answer needs CORS
     if (!judgeExchange(r, out, ctx, action === "pdf")) return;
     const mime = out.headers.get("Content-Type")?.split(";")[0]?.trim().toLowerCase() ?? "";
     if (streamed) {
-      if (out.status === 200) fail(r, "ignores Range requests (answered 200 with the whole file): the players cannot seek");
-      else if (out.status !== 206) fail(r, `status ${out.status}, expected 206 for a Range request${bodyHint(out.bytes, secrets)}`);
+      if (out.status === 200)
+        fail(r, "ignores Range requests (answered 200 with the whole file): the players cannot seek");
+      else if (out.status !== 206)
+        fail(r, `status ${out.status}, expected 206 for a Range request${bodyHint(out.bytes, secrets)}`);
       else if (!/^bytes 0-\d+\/(\d+|\*)$/.test(out.headers.get("Content-Range") ?? ""))
         fail(r, "status 206 without a valid Content-Range");
       if (out.status === 200 || out.status === 206) {
@@ -365,9 +391,13 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     }
     if (action === "pdf") {
       const start = new TextDecoder("latin1").decode(out.bytes.subarray(0, 5));
-      if (start !== "%PDF-") fail(r, `not a PDF: it starts with ${quoteStart(out.bytes, secrets)}${bodyHint(out.bytes, secrets)}`);
+      if (start !== "%PDF-")
+        fail(r, `not a PDF: it starts with ${quoteStart(out.bytes, secrets)}${bodyHint(out.bytes, secrets)}`);
     } else if (!isImage(out.bytes)) {
-      fail(r, `not an image (Content-Type ${mime || "missing"}): it starts with ${quoteStart(out.bytes, secrets)}`);
+      fail(
+        r,
+        `not an image (Content-Type ${mime || "missing"}): it starts with ${quoteStart(out.bytes, secrets)}`,
+      );
     }
   }
 
@@ -383,7 +413,9 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     notReached(
       "notification image",
       "GET",
-      notifications === undefined ? "not reached: the notifications could not be read" : "no notification has an ImageUrl",
+      notifications === undefined
+        ? "not reached: the notifications could not be read"
+        : "no notification has an ImageUrl",
     );
   else await picture("notification image", serverFileUrl(base, withImage.ImageUrl));
   await picture("user image", userImageUrl(base, o.clientId, session.userCode, session.branchCode));
@@ -392,7 +424,8 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     const r = row(endpoint, "GET", url);
     const out = await fetcher.send(endpoint, url, { maxBytes: MEDIA_BYTES });
     if (!judgeExchange(r, out, ctx, false)) return;
-    if (out.status < 200 || out.status > 299) fail(r, `status ${out.status}, expected 2xx${bodyHint(out.bytes, secrets)}`);
+    if (out.status < 200 || out.status > 299)
+      fail(r, `status ${out.status}, expected 2xx${bodyHint(out.bytes, secrets)}`);
     else if (!isImage(out.bytes)) {
       const mime = out.headers.get("Content-Type")?.split(";")[0]?.trim() || "missing";
       fail(r, `not an image (Content-Type ${mime}): it starts with ${quoteStart(out.bytes, secrets)}`);
@@ -405,7 +438,8 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     notReached("push token", "POST", "read-only: --write registers a throw-away push token");
     return report();
   }
-  const target = notifications?.find((n) => n.NotificationId !== undefined && n.IsRead !== "Y") ??
+  const target =
+    notifications?.find((n) => n.NotificationId !== undefined && n.IsRead !== "Y") ??
     notifications?.find((n) => n.NotificationId !== undefined);
   if (target === undefined) notReached("read mark", "POST", "no notification with a NotificationId to mark");
   else {
@@ -417,7 +451,10 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
   secrets.push(token);
   const tokenUrl = pushTokenUrl(base, session.userCode);
   const r = row("push token", "POST", tokenUrl);
-  expectStatus200(r, await fetcher.send(r.endpoint, tokenUrl, { method: "POST", headers: apiHeaders(true), body: token }));
+  expectStatus200(
+    r,
+    await fetcher.send(r.endpoint, tokenUrl, { method: "POST", headers: apiHeaders(true), body: token }),
+  );
   return report();
 
   function expectStatus200(r: CheckRow, out: Outcome): void {
@@ -427,7 +464,9 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
 }
 
 /** Nodes with an ID, those that say they have children first, at most a few. */
-function walkOrder<T extends { Id?: number; ChildrenCount?: number }>(nodes: readonly T[]): (T & { Id: number })[] {
+function walkOrder<T extends { Id?: number; ChildrenCount?: number }>(
+  nodes: readonly T[],
+): (T & { Id: number })[] {
   const usable = nodes.filter((n): n is T & { Id: number } => n.Id !== undefined);
   const first = usable.filter((n) => n.ChildrenCount !== 0);
   const rest = usable.filter((n) => n.ChildrenCount === 0);
@@ -451,6 +490,6 @@ function isImage(bytes: Uint8Array): boolean {
 /** The first bytes as a short quote, printable characters only. */
 function quoteStart(bytes: Uint8Array, secrets: readonly string[]): string {
   if (bytes.length === 0) return "nothing (an empty body)";
-  const text = new TextDecoder("latin1").decode(bytes.subarray(0, 16)).replace(/[^\x20-\x7e]/g, "·");
+  const text = new TextDecoder("latin1").decode(bytes.subarray(0, 24)).replace(/[^\x20-\x7e]/g, "·");
   return preview(text, secrets) ?? "";
 }
