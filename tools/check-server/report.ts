@@ -10,6 +10,7 @@ export interface Problem {
 export interface CheckRow {
   /** what was checked, as the app names it: "courses", "child levels (level 2)", "media file (Video)" */
   readonly endpoint: string;
+  /** the HTTP method, or the empty text for a check that sends nothing of its own */
   readonly method: string;
   /** path and query of the request, when one was sent */
   path?: string;
@@ -54,7 +55,7 @@ export function formatTable(report: Report): string {
   const lines: string[][] = report.rows.map((row) => {
     const problems = ordered(row);
     return [
-      `${row.method} ${row.endpoint}`,
+      row.method === "" ? row.endpoint : `${row.method} ${row.endpoint}`,
       row.status === undefined ? "-" : String(row.status),
       row.ms === undefined ? "-" : `${row.ms} ms`,
       verdictOf(row).toUpperCase(),
@@ -94,7 +95,7 @@ export function formatJson(report: Report): string {
         requests: report.requests,
         checks: report.rows.map((row) => ({
           endpoint: row.endpoint,
-          method: row.method,
+          method: row.method === "" ? null : row.method,
           path: row.path ?? null,
           status: row.status ?? null,
           ms: row.ms ?? null,

@@ -131,7 +131,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     skip(row(endpoint, method), reason);
 
   // The address, judged by the app's own configuration rules.
-  const address = row("server address", "-");
+  const address = row("server address", "");
   let base: string;
   try {
     base = parseConfig({ serverBaseUrl: o.url }).serverBaseUrl;
@@ -199,7 +199,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
   };
 
   if (o.origin === undefined)
-    skip(row("CORS", "-"), "give --origin with the web app's address to check the web build's CORS");
+    skip(row("CORS", ""), "give --origin with the web app's address to check the web build's CORS");
 
   // Sign-in.
   await preflight("sign-in", signInUrl(base), "POST");
