@@ -178,6 +178,15 @@ describe("a broken school server", () => {
       },
     ],
     [
+      "a redirect off the school's server",
+      on("/api/user/auth/", (_r, answer) => ({
+        status: 302,
+        headers: { ...answer.headers, location: "https://login.example.org/sso" },
+        body: Buffer.alloc(0),
+      })),
+      { "sign-in": /^answered 302, a redirect to login\.example\.org: not followed$/m },
+    ],
+    [
       "a wrong password",
       on(
         "/api/user/auth/",
@@ -193,6 +202,28 @@ describe("a broken school server", () => {
     expect(failing(rows).sort()).toEqual(Object.keys(expected).sort());
     for (const [endpoint, problem] of Object.entries(expected))
       expect(problemsOf(rows, endpoint)).toMatch(problem);
+  });
+
+  it("follows a redirect on the school's own server, with a warning", async () => {
+    const rows = await check(
+      on("/api/content/level1", (request, answer) =>
+        request.query.has("moved")
+          ? answer
+          : {
+              status: 301,
+              headers: { location: `${request.path}?moved=1&${request.query.toString()}` },
+              body: Buffer.alloc(0),
+            },
+      ),
+    );
+    expect(failing(rows)).toEqual([]);
+    const courses = rows.find((r) => r.endpoint === "courses");
+    expect(courses?.status).toBe(200);
+    expect(courses?.problems.map((p) => p.text)).toEqual([
+      expect.stringMatching(
+        /^redirected to \/api\/content\/level1\?moved=1&userCode=student1&.*: one more request for the app each time$/,
+      ),
+    ]);
   });
 
   it("names the kind, not the value, of a bad sign-in value, and goes no further", async () => {

@@ -441,7 +441,16 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
   const target =
     notifications?.find((n) => n.NotificationId !== undefined && n.IsRead !== "Y") ??
     notifications?.find((n) => n.NotificationId !== undefined);
-  if (target === undefined) notReached("read mark", "POST", "no notification with a NotificationId to mark");
+  if (target === undefined)
+    notReached(
+      "read mark",
+      "POST",
+      notifications === undefined
+        ? "not reached: the notifications could not be read"
+        : notifications.length === 0
+          ? "the student has no notification to mark"
+          : "no notification with a NotificationId to mark",
+    );
   else {
     const url = readMarkUrl(base, session.branchCode, target.NotificationId, session.userCode);
     const r = row("read mark", "POST", url);
