@@ -99,6 +99,14 @@ describe("npm run check-server", () => {
     expect(run.stdout).toBe("");
   });
 
+  it("warns about a password given on the command line, without repeating it", async () => {
+    front.fault = (_r, a) => a;
+    const run = await cli([...base(), "--password", PASSWORD]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/a password on the command line can be seen by other users/);
+    expect(run.stdout + run.stderr).not.toContain(PASSWORD);
+  });
+
   it("exits 2 without a password rather than checking with an empty one", async () => {
     const before = front.seen.length;
     const run = await cli(base());

@@ -1,5 +1,5 @@
 // npm run check-server: the command line around the check. Everything it writes passes through redact().
-import { parseCommandLine, USAGE } from "./options";
+import { parseCommandLine, PASSWORD_ENV, USAGE } from "./options";
 import { failed, formatJson, formatTable, redact } from "./report";
 import { runCheck } from "./walk";
 
@@ -54,6 +54,10 @@ async function main(): Promise<number> {
     return 2;
   }
   const { options, json } = parsed.command;
+  if (parsed.command.passwordOnCommandLine)
+    process.stderr.write(
+      `check-server: a password on the command line can be seen by other users, and npm run repeats it; next time use ${PASSWORD_ENV} or the prompt\n`,
+    );
   const password = parsed.command.password ?? (await askPassword());
   if (password === "") {
     process.stderr.write("check-server: no password given\n");

@@ -12,7 +12,8 @@ export const USAGE = `Checks that a school's server answers every endpoint the w
   --client ID            the school's client ID (required)
   --user CODE            a student's user code (required)
   --password TEXT        the student's password; better: the ${PASSWORD_ENV} environment
-                         variable, or leave both out to be asked (nothing is echoed)
+                         variable, or leave both out to be asked (nothing is echoed): a command
+                         line can be seen by other users, and npm run repeats it
   --origin ORIGIN        the web app's address: also check CORS for the web build
   --write                also mark one notification read and register a throw-away push token
   --json                 write the result as JSON
@@ -57,6 +58,8 @@ export interface Command {
   readonly options: Omit<CheckOptions, "password">;
   /** from --password or the environment; undefined means ask */
   readonly password: string | undefined;
+  /** the password was typed on the command line, where others can see it */
+  readonly passwordOnCommandLine: boolean;
   readonly json: boolean;
 }
 
@@ -125,6 +128,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         allowInsecureHttp: values["allow-insecure-http"],
       },
       password: values.password ?? (fromEnv !== undefined && fromEnv !== "" ? fromEnv : undefined),
+      passwordOnCommandLine: values.password !== undefined,
       json: values.json,
     },
   };

@@ -69,11 +69,11 @@ describe("the command line", () => {
   it("takes the password from --password before the environment, and the environment before asking", () => {
     const get = (argv: string[], env: Record<string, string>): unknown => {
       const parsed = parseCommandLine(argv, env);
-      return "command" in parsed ? parsed.command.password : parsed;
+      return "command" in parsed ? [parsed.command.password, parsed.command.passwordOnCommandLine] : parsed;
     };
-    expect(get([...required, "--password", "flag"], { [PASSWORD_ENV]: "env" })).toBe("flag");
-    expect(get(required, { [PASSWORD_ENV]: "env" })).toBe("env");
-    expect(get(required, { [PASSWORD_ENV]: "" })).toBeUndefined();
+    expect(get([...required, "--password", "flag"], { [PASSWORD_ENV]: "env" })).toEqual(["flag", true]);
+    expect(get(required, { [PASSWORD_ENV]: "env" })).toEqual(["env", false]);
+    expect(get(required, { [PASSWORD_ENV]: "" })).toEqual([undefined, false]);
   });
 
   it("reads the options with their defaults", () => {
