@@ -171,6 +171,23 @@ describe("a PDF note", () => {
     );
   });
 
+  it("left while the note downloads: the dialog closes and no viewer opens over what is shown now", async () => {
+    const body = deferred<Response>();
+    const { state, navigator, alerts, files } = await loaded([item(7, "Note")], () => body.promise);
+    const tap = state.itemTapped(state.controller.items[0]!);
+    await settle();
+    expect(alerts.count).toBe(1);
+    // The student goes back: the screen leaves the stack and its state is disposed.
+    state.dispose();
+    const shown = navigator.snapshot();
+    body.resolve(new Response(PDF_BYTES, { status: 200 }));
+    await tap;
+    expect(alerts.count).toBe(0);
+    expect(navigator.snapshot()).toBe(shown);
+    // The file is still the last download, ready for the next time.
+    expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
+  });
+
   it("a second note replaces the first in the same file", async () => {
     let n = 0;
     const { state, files } = await loaded(
