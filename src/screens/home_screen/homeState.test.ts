@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LevelTwo } from "../level_two_screen/level_two_screen";
-import { LoginPage } from "../login_screen/login_screen";
-import { NotificationScreen } from "../notification_screen/list_notification_screen";
-import { ChangePasswordScreen } from "../change_password/change_password_screen";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "./harness.testutil";
+import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { backgroundFor, HomeState, POLL_MS } from "./homeState";
 import { pushHome } from "./goHome";
-import { HomeScreen } from "./home_screen";
 
 const COURSES = [
   { Id: 101, Order: 2, Name: "Mathematics", Active: true, Icon: null, Parent: null, ChildrenCount: 3 },
@@ -218,7 +213,7 @@ describe("push, lifecycle and navigation", () => {
     expect(log.lines.join("\n")).not.toContain("fake-token");
 
     push.messages.emit({ notification: { title: "T", body: "secret body" }, data: {} });
-    expect(top(navigator)?.type).toBe(NotificationScreen);
+    expect(top(navigator)?.name).toBe("NotificationScreen");
     push.opened.emit({ notification: null, data: {} });
     expect(navigator.depth).toBe(3);
     expect(log.lines).toEqual(expect.arrayContaining(["message recieved", "Message clicked!"]));
@@ -254,9 +249,7 @@ describe("push, lifecycle and navigation", () => {
     expect(navigator.depth).toBe(1);
     connectivity.online = true;
     await home.courseTapped(course);
-    const pushed = top(navigator)!;
-    expect(pushed.type).toBe(LevelTwo);
-    expect(pushed.props).toEqual({ name: "Science", id: 102 });
+    expect(top(navigator)).toEqual({ name: "LevelTwo", inputs: { name: "Science", id: 102 } });
     home.dispose();
   });
 
@@ -280,7 +273,7 @@ describe("push, lifecycle and navigation", () => {
     alerts.press(again.id, again.options.actions[1]!);
     await flush();
     expect(preferences.snapshot()).toEqual({});
-    expect(top(navigator)?.type).toBe(LoginPage);
+    expect(top(navigator)?.name).toBe("LoginPage");
     expect(navigator.depth).toBe(2);
     expect(alerts.count).toBe(0);
   });
@@ -312,11 +305,11 @@ describe("push, lifecycle and navigation", () => {
     expect(home.state.menu).toBe(true);
     expect(log.lines).toContain("Menu pressed");
     home.openNotifications();
-    expect(top(navigator)?.type).toBe(NotificationScreen);
+    expect(top(navigator)?.name).toBe("NotificationScreen");
     home.openChangePassword();
-    expect(top(navigator)?.type).toBe(ChangePasswordScreen);
+    expect(top(navigator)?.name).toBe("ChangePasswordScreen");
     pushHome(navigator, log);
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(navigator.depth).toBe(4);
     expect(log.lines.at(-1)).toBe("Menu Pressed");
   });

@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import type { ImageAsset } from "../../app/assets";
 import type { Services } from "../../app/services";
 import { SharedPreferenceUtils } from "../../helper/app_data";
@@ -10,10 +9,6 @@ import { coursesUrl, userImageUrl } from "../../service/network_api";
 import { showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
-import { ChangePasswordScreen } from "../change_password/change_password_screen";
-import { LevelTwo } from "../level_two_screen/level_two_screen";
-import { LoginPage } from "../login_screen/login_screen";
-import { NotificationScreen } from "../notification_screen/list_notification_screen";
 
 /**
  * 500: the server failed the courses request; 1000: offline before any result arrived; "unusable": no
@@ -115,11 +110,11 @@ export class HomeState extends Store<HomeFields> {
     this.subscriptions.push(
       push.onMessage(() => {
         log.line("message recieved");
-        navigator.push(createElement(NotificationScreen));
+        navigator.push("NotificationScreen");
       }),
       push.onMessageOpenedApp(() => {
         log.line("Message clicked!");
-        navigator.push(createElement(NotificationScreen));
+        navigator.push("NotificationScreen");
       }),
     );
 
@@ -203,7 +198,7 @@ export class HomeState extends Store<HomeFields> {
   async _clear(): Promise<void> {
     const store = await this.deps.services.preferences.open();
     store.clear();
-    this.deps.navigator.push(createElement(LoginPage));
+    this.deps.navigator.push("LoginPage");
   }
 
   tryAgain(): void {
@@ -221,11 +216,11 @@ export class HomeState extends Store<HomeFields> {
   }
 
   openNotifications(): void {
-    this.deps.navigator.push(createElement(NotificationScreen));
+    this.deps.navigator.push("NotificationScreen");
   }
 
   openChangePassword(): void {
-    this.deps.navigator.push(createElement(ChangePasswordScreen));
+    this.deps.navigator.push("ChangePasswordScreen");
   }
 
   async courseTapped(course: LevelOne): Promise<void> {
@@ -233,7 +228,7 @@ export class HomeState extends Store<HomeFields> {
       this.dialog();
       return;
     }
-    this.deps.navigator.push(createElement(LevelTwo, { name: course.Name, id: course.Id }));
+    this.deps.navigator.push("LevelTwo", { name: course.Name, id: course.Id });
     this.rebuild();
   }
 

@@ -6,6 +6,7 @@ import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
 import type { ListError } from "../level_two_screen/levelListState";
 import type { ListController } from "./listController";
+import { pushHome } from "../home_screen/goHome";
 
 export interface ControlledListFields<C> {
   /** Owns the loading flag and the records; the view reads both from it. */
@@ -135,9 +136,7 @@ export abstract class ControlledListState<T, C extends ListController<T>> extend
     this.deps.navigator.pop();
   }
 
-  /**
-   * The home button. Subclasses name the home screen themselves: this module stays out of the import cycle
-   * that runs from the home screen down to the lists, so that `extends` always finds it loaded.
-   */
-  abstract home(): void;
+  home(): void {
+    pushHome(this.deps.navigator, this.deps.services.log);
+  }
 }

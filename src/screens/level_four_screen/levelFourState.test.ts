@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ReactElement } from "react";
-import { deferred, fakeDeps, json, SESSION, top } from "../home_screen/harness.testutil";
-import { MediaListScreen } from "../media_list_screen/mediaListScreen";
+import { deferred, fakeDeps, json, SESSION, top } from "../../test/harness";
 import { LevelFourController } from "./levelFourController";
 import { LevelFourState, levelFourSubtitle } from "./levelFourState";
 import type { ApiResponse } from "../../service/network_api";
@@ -131,8 +129,9 @@ describe("LevelFourState", () => {
     state.start();
     await settle();
     await state.itemTapped(state.controller.items[0]!);
-    const screen = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(screen.type).toBe(MediaListScreen);
-    expect(screen.props).toEqual({ p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" });
+    expect(top(navigator)).toEqual({
+      name: "MediaListScreen",
+      inputs: { p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" },
+    });
   });
 });

@@ -1,7 +1,4 @@
-import { createElement } from "react";
 import { LevelFourModelClass } from "../../model/levelFourModel";
-import { pushHome } from "../home_screen/goHome";
-import { MediaListScreen } from "../media_list_screen/mediaListScreen";
 import { ControlledListState, type ControlledListDeps } from "./controlledListState";
 import { LevelFourController } from "./levelFourController";
 
@@ -38,22 +35,16 @@ export class LevelFourState extends ControlledListState<LevelFourModelClass, Lev
     this.controller.getLeveFourMethod(this._levelFourCallBack, courseId, levelTwoId, levelThreeId);
   }
 
-  home(): void {
-    pushHome(this.deps.navigator, this.deps.services.log);
-  }
-
   /** Opens the media list of the tapped kind: the node's name goes on as the fourth parent and the title. */
   async itemTapped(node: LevelFourModelClass): Promise<void> {
     if (!(await this.online())) return;
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
-    this.deps.navigator.push(
-      createElement(MediaListScreen, {
-        p1: courseId,
-        p2: levelTwoId,
-        p3: levelThreeId,
-        p4: node.Name,
-        title: node.Name,
-      }),
-    );
+    this.deps.navigator.push("MediaListScreen", {
+      p1: courseId,
+      p2: levelTwoId,
+      p3: levelThreeId,
+      p4: node.Name,
+      title: node.Name,
+    });
   }
 }

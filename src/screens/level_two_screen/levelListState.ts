@@ -1,4 +1,3 @@
-import type { ReactElement } from "react";
 import type { Services } from "../../app/services";
 import { SharedPreferenceUtils } from "../../helper/app_data";
 import { decodeList } from "../../model/json";
@@ -32,8 +31,8 @@ export interface LevelListConfig {
   parentId: number | undefined;
   /** Statuses that the screen answers with the error view as a server failure. */
   failureStatuses: readonly number[];
-  /** The screen that a tap on a node opens. */
-  openNext: (node: LevelOne) => ReactElement;
+  /** Opens the screen of a tapped node. */
+  openNext: (navigator: Pick<Navigator, "push">, node: LevelOne) => void;
 }
 
 export interface LevelListDeps {
@@ -121,7 +120,7 @@ export class LevelListState extends Store<LevelListFields> {
       return;
     }
     if (this.isDisposed) return;
-    this.deps.navigator.push(this.config.openNext(node));
+    this.config.openNext(this.deps.navigator, node);
   }
 
   back(): void {

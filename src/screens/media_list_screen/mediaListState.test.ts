@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ReactElement } from "react";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../home_screen/harness.testutil";
+import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
-import { ChewieAudioDemo } from "../audio_screen/audioScreen";
-import { ImageScreen } from "../image_list_screen/image_list_screen";
-import { PdfViewPage } from "../pdf_screen/pdf_screen";
-import { VideoScreen } from "../video_screen/videoScreen";
 import { MediaListController } from "./mediaListController";
 import { mediaAction, mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
@@ -101,15 +96,13 @@ describe("the list request", () => {
 
 describe("a tap", () => {
   it.each([
-    ["Video", VideoScreen, { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
-    ["Audio", ChewieAudioDemo, { path: "https://files.test/5", title: "Item 5", description: "About 5" }],
-    ["Images", ImageScreen, { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
+    ["Video", "VideoScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
+    ["Audio", "ChewieAudioDemo", { path: "https://files.test/5", title: "Item 5", description: "About 5" }],
+    ["Images", "ImageScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
   ] as const)("on %s opens its player with the item's values", async (kind, screen, props) => {
     const { state, navigator } = await loaded([item(5, kind)]);
     await state.itemTapped(state.controller.items[0]!);
-    const opened = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(opened.type).toBe(screen);
-    expect(opened.props).toEqual(props);
+    expect(top(navigator)).toEqual({ name: screen, inputs: props });
   });
 
   it.each(["Videos", "Notes", "Quiz", null])("on %s does nothing", async (kind) => {
@@ -158,9 +151,10 @@ describe("a PDF note", () => {
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
     expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
-    const opened = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(opened.type).toBe(PdfViewPage);
-    expect(opened.props).toEqual({ path: "/data/docs/mypdfonline.pdf", title: "Item 7" });
+    expect(top(navigator)).toEqual({
+      name: "PdfViewPage",
+      inputs: { path: "/data/docs/mypdfonline.pdf", title: "Item 7" },
+    });
     expect(log.lines).toEqual(
       expect.arrayContaining([
         "PDF url path -https://files.test/7",

@@ -1,15 +1,9 @@
-import { createElement } from "react";
 import { MediaModelClass } from "../../model/mediaModel";
 import { Utils } from "../../constent/utils";
 import type { QueryValue } from "../../service/network_api";
 import type { AlertHandle } from "../../ui/alerts";
 import type { Toasts } from "../../ui/toast";
-import { ChewieAudioDemo } from "../audio_screen/audioScreen";
-import { pushHome } from "../home_screen/goHome";
-import { ImageScreen } from "../image_list_screen/image_list_screen";
 import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
-import { PdfViewPage } from "../pdf_screen/pdf_screen";
-import { VideoScreen } from "../video_screen/videoScreen";
 import { MediaListController } from "./mediaListController";
 import { mediaAction } from "./mediaKinds";
 
@@ -40,10 +34,6 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
   protected startRequest(): void {
     const { p1, p2, p3, p4 } = this.inputs;
     this.controller.getLeveFourMethod(this._levelFourCallBack, p1, p2, p3, p4);
-  }
-
-  home(): void {
-    pushHome(this.deps.navigator, this.deps.services.log);
   }
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
@@ -87,13 +77,13 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     const description = item.Description;
     switch (mediaAction(item.Type?.Name)) {
       case "video":
-        navigator.push(createElement(VideoScreen, { title, path, description }));
+        navigator.push("VideoScreen", { title, path, description });
         return;
       case "audio":
-        navigator.push(createElement(ChewieAudioDemo, { path, title, description }));
+        navigator.push("ChewieAudioDemo", { path, title, description });
         return;
       case "image":
-        navigator.push(createElement(ImageScreen, { title, path, description }));
+        navigator.push("ImageScreen", { title, path, description });
         return;
       case "pdf":
         services.log.line(`PDF url path -${path ?? "null"}`);
@@ -121,6 +111,6 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     this.deps.services.log.line(file);
     loading.close();
     if (this.isDisposed) return;
-    this.deps.navigator.push(createElement(PdfViewPage, { path: file, title }));
+    this.deps.navigator.push("PdfViewPage", { path: file, title });
   }
 }

@@ -1,16 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { NotificationModel } from "../../model/notication_model";
 import { Constants } from "../../utils/const";
-import { deferred, fakeDeps, json, top, wireNotification, type Route } from "./harness.testutil";
-
-vi.mock("../home_screen/home_screen", () => ({ HomeScreen: () => null }));
-
-const { NotificationListState, rowColor } = await import("./notificationListState");
-const { NotificationtDetails } = await import("./notification_detail_screen");
-const { HomeScreen } = await import("../home_screen/home_screen");
+import { deferred, json, top } from "../../test/harness";
+import { NotificationListState, rowColor } from "./notificationListState";
+import { notificationDeps, wireNotification, type Route } from "./notifications.testutil";
 
 function make(routes: { list?: Route; mark?: Route } = {}, prefs?: Record<string, string>) {
-  const deps = fakeDeps(routes, prefs);
+  const deps = notificationDeps(routes, prefs);
   const state = new NotificationListState({ services: deps.services, navigator: deps.navigator });
   return { ...deps, state };
 }
@@ -120,8 +116,8 @@ describe("NotificationListState.openNotification", () => {
       expect(log.lines).toContain(`result - ${result}`);
       expect(state.state.loading).toBe(false);
       const detail = top(navigator);
-      expect(detail?.type).toBe(NotificationtDetails);
-      expect((detail?.props as { record: NotificationModel }).record).toBe(record);
+      expect(detail?.name).toBe("NotificationtDetails");
+      expect((detail?.inputs as { record: NotificationModel }).record).toBe(record);
       // The row keeps its colour and the list is not asked again.
       expect(state.state.notifications[0]!.IsRead).toBe("N");
       expect(http.requests).toHaveLength(2);
@@ -152,7 +148,7 @@ describe("NotificationListState.openNotification", () => {
   it("home pushes a new home screen and writes the line", () => {
     const { state, navigator, log } = make();
     state.home();
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");
   });
 });

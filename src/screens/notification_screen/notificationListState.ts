@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import type { Services } from "../../app/services";
 import { SharedPreferenceUtils } from "../../helper/app_data";
 import { decodeList } from "../../model/json";
@@ -9,7 +8,6 @@ import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
 import { Constants } from "../../utils/const";
 import { pushHome } from "../home_screen/goHome";
-import { NotificationtDetails } from "./notification_detail_screen";
 
 /** 500: the server failed the list request; "unusable": no answer, another status, or a body that is not a list. */
 export type NotificationListError = 500 | "unusable";
@@ -140,7 +138,7 @@ export class NotificationListState extends Store<NotificationListFields> {
     this.set({ loading: false });
     // The student may have left the list while the answer was on its way.
     if (this.isDisposed) return;
-    navigator.push(createElement(NotificationtDetails, { record }));
+    navigator.push("NotificationtDetails", { record });
   }
 
   back(): void {
