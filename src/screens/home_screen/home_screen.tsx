@@ -12,7 +12,7 @@ import { ErrorView } from "../../widgets/error_view";
 import { Header } from "../../widgets/header";
 import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
 import { SquareButton } from "../../widgets/top_bar";
-import { backgroundFor, HomeState, type HomeFields } from "./homeState";
+import { backgroundFor, HomeState, OFFLINE, type HomeFields } from "./homeState";
 
 /** The photo circle: white until the picture is known and loads. */
 function StudentPhoto({ url }: { url: string | undefined }) {
@@ -46,7 +46,7 @@ function LowerPanel({ state, store }: { state: HomeFields; store: HomeState }) {
   if (state.errorStatus === 500 || state.errorStatus === "unusable") {
     return <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
   }
-  if (state.errorStatus === 1000) {
+  if (state.errorStatus === OFFLINE) {
     return <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
   }
   // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).

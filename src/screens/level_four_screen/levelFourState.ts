@@ -1,6 +1,7 @@
-import { LevelFourModelClass } from "../../model/levelFourModel";
+import type { LevelFourModelClass } from "../../model/levelFourModel";
 import { ControlledListState, type ControlledListDeps } from "./controlledListState";
 import { LevelFourController } from "./levelFourController";
+import type { ListCallback } from "./listController";
 
 /** The card subtitle by the node's whole name, compared exactly. */
 export function levelFourSubtitle(name: string | undefined): string {
@@ -22,17 +23,20 @@ export interface LevelFourInputs {
   levelThreeId: number | undefined;
 }
 
-export class LevelFourState extends ControlledListState<LevelFourModelClass, LevelFourController> {
+export class LevelFourState extends ControlledListState<LevelFourModelClass> {
+  readonly controller: LevelFourController;
+
   constructor(
     deps: ControlledListDeps,
     private readonly inputs: LevelFourInputs,
   ) {
-    super(deps, new LevelFourController(deps.services), LevelFourModelClass.fromJson);
+    super(deps);
+    this.controller = new LevelFourController(deps.services);
   }
 
-  protected startRequest(): void {
+  protected startRequest(callback: ListCallback<LevelFourModelClass>): void {
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
-    this.controller.getLeveFourMethod(this._levelFourCallBack, courseId, levelTwoId, levelThreeId);
+    this.controller.getLeveFourMethod(callback, courseId, levelTwoId, levelThreeId);
   }
 
   /** Opens the media list of the tapped kind: the node's name goes on as the fourth parent and the title. */

@@ -13,6 +13,7 @@ export function levelThreeConfig(
     level: 3,
     parentId: levelTwoId,
     failureStatuses: [500],
+    otherStatus: "error",
     openNext: (navigator, node: LevelOne) =>
       navigator.push("LevelFourScreen", { courseId, levelTwoId, levelThreeId: node.Id, name: node.Name }),
   };

@@ -73,7 +73,7 @@ describe("loading the child nodes", () => {
       expect(state.state).toMatchObject({
         loading: false,
         errorStatus: error,
-        lastResult: status,
+        lastResult: { ok: false, status },
         items: [],
       });
     },

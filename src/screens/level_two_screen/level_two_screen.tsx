@@ -10,6 +10,7 @@ export function levelTwoConfig(id: number | undefined): LevelListConfig {
     level: 2,
     parentId: id,
     failureStatuses: [500, 404],
+    otherStatus: "error",
     openNext: (navigator, node: LevelOne) =>
       navigator.push("LevelThree", { name: node.Name, courseId: id, levelTwoId: node.Id }),
   };

@@ -74,7 +74,7 @@ describe("the list request", () => {
     const deps = fakeDeps(SESSION);
     const calls: number[] = [];
     new MediaListController(deps.services).getLeveFourMethod(
-      (ok, r) => ok && calls.push(r?.statusCode ?? -1),
+      (result) => calls.push(result.ok ? 200 : -1),
       101,
       201,
       301,
@@ -89,8 +89,8 @@ describe("the list request", () => {
 
   it("lists every item in the server's order, also kinds without an action", async () => {
     const { state } = await loaded([item(3, "Quiz"), item(1, "Note"), item(2, null)]);
-    expect(state.controller.items.map((i) => i.Id)).toEqual([3, 1, 2]);
-    expect(state.controller.loading).toBe(false);
+    expect(state.state.items.map((i) => i.Id)).toEqual([3, 1, 2]);
+    expect(state.state.loading).toBe(false);
   });
 });
 
@@ -101,7 +101,7 @@ describe("a tap", () => {
     ["Images", "ImageScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
   ] as const)("on %s opens its player with the item's values", async (kind, screen, props) => {
     const { state, navigator } = await loaded([item(5, kind)]);
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(top(navigator)).toEqual({ name: screen, inputs: props });
   });
 
@@ -109,7 +109,7 @@ describe("a tap", () => {
     const { state, navigator, alerts, http } = await loaded([item(5, kind)]);
     const depth = navigator.depth;
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(navigator.depth).toBe(depth);
     expect(alerts.count).toBe(0);
     expect(http.requests).toHaveLength(requests);
@@ -120,7 +120,7 @@ describe("a tap", () => {
     connectivity.online = false;
     const depth = navigator.depth;
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
     expect(navigator.depth).toBe(depth);
     expect(http.requests).toHaveLength(requests);
@@ -134,7 +134,7 @@ describe("a PDF note", () => {
       [item(7, "Note")],
       () => body.promise,
     );
-    const tap = state.itemTapped(state.controller.items[0]!);
+    const tap = state.itemTapped(state.state.items[0]!);
     await settle();
     expect(
       alerts
@@ -168,7 +168,7 @@ describe("a PDF note", () => {
   it("left while the note downloads: the dialog closes and no viewer opens over what is shown now", async () => {
     const body = deferred<Response>();
     const { state, navigator, alerts, files } = await loaded([item(7, "Note")], () => body.promise);
-    const tap = state.itemTapped(state.controller.items[0]!);
+    const tap = state.itemTapped(state.state.items[0]!);
     await settle();
     expect(alerts.count).toBe(1);
     // The student goes back: the screen leaves the stack and its state is disposed.
@@ -188,8 +188,8 @@ describe("a PDF note", () => {
       [item(7, "Note"), item(8, "Note")],
       () => new Response(`%PDF-${++n}`),
     );
-    await state.itemTapped(state.controller.items[0]!);
-    await state.itemTapped(state.controller.items[1]!);
+    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.state.items[1]!);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(new TextDecoder().decode(files.files.get("/data/docs/mypdfonline.pdf"))).toBe("%PDF-2");
   });
@@ -206,7 +206,7 @@ describe("a PDF note", () => {
       files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
       files.failWrite = failWrite;
       const depth = navigator.depth;
-      await state.itemTapped(state.controller.items[0]!);
+      await state.itemTapped(state.state.items[0]!);
       expect(alerts.count).toBe(0);
       expect(toasts.messages).toEqual(["Error opening url file"]);
       expect(navigator.depth).toBe(depth);
@@ -218,7 +218,7 @@ describe("a PDF note", () => {
   it("a text that is no URL fails the same way", async () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(toasts.messages).toEqual(["Error opening url file"]);
     expect(http.requests).toHaveLength(requests);
   });
@@ -226,7 +226,7 @@ describe("a PDF note", () => {
   it.each([null, ""])("with path %j: the console line only", async (path) => {
     const { state, alerts, http, log } = await loaded([item(7, "Note", path)]);
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(alerts.count).toBe(0);
     expect(http.requests).toHaveLength(requests);
     expect(log.lines.at(-1)).toBe(`PDF url path -${path ?? "null"}`);

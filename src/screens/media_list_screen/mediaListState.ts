@@ -1,10 +1,11 @@
-import { MediaModelClass } from "../../model/mediaModel";
+import type { MediaModelClass } from "../../model/mediaModel";
 import { Utils } from "../../constent/utils";
 import type { QueryValue } from "../../service/network_api";
 import type { AlertHandle } from "../../ui/alerts";
 import type { Toasts } from "../../ui/toast";
 import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
 import { MediaListController } from "./mediaListController";
+import type { ListCallback } from "../level_four_screen/listController";
 import { mediaAction } from "./mediaKinds";
 
 export const PDF_FILE_NAME = "mypdfonline.pdf";
@@ -20,7 +21,8 @@ export interface MediaListInputs {
 export type MediaListDeps = ControlledListDeps & { toasts: Toasts };
 
 /** The media items of a topic; a tap opens the item's viewer, a PDF note after it has been downloaded. */
-export class MediaListState extends ControlledListState<MediaModelClass, MediaListController> {
+export class MediaListState extends ControlledListState<MediaModelClass> {
+  readonly controller: MediaListController;
   /** The path of the last downloaded note. */
   downloadedPath = "";
 
@@ -28,12 +30,13 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     protected override readonly deps: MediaListDeps,
     private readonly inputs: MediaListInputs,
   ) {
-    super(deps, new MediaListController(deps.services), MediaModelClass.fromJson);
+    super(deps);
+    this.controller = new MediaListController(deps.services);
   }
 
-  protected startRequest(): void {
+  protected startRequest(callback: ListCallback<MediaModelClass>): void {
     const { p1, p2, p3, p4 } = this.inputs;
-    this.controller.getLeveFourMethod(this._levelFourCallBack, p1, p2, p3, p4);
+    this.controller.getLeveFourMethod(callback, p1, p2, p3, p4);
   }
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
