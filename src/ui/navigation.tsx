@@ -63,6 +63,11 @@ export class Navigator {
     this.commit([this.entry(route(name, ...inputs))]);
   }
 
+  /** Whether the entry `key` is the highest screen of its name on the stack. */
+  isTopmost(key: number, name: ScreenName): boolean {
+    return this.entries.findLast((entry) => entry.name === name)?.key === key;
+  }
+
   /** The system back action: the top screen's handler, else pop, else leave the app. */
   back(): void {
     const top = this.topKey;
@@ -103,6 +108,11 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("useNavigator outside NavigationHost");
   return navigator;
+}
+
+/** The calling screen's entry on the stack. */
+export function useScreenKey(): number {
+  return useContext(ScreenKeyContext).key;
 }
 
 /** Whether the calling screen is the one shown. */

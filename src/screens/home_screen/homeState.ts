@@ -65,8 +65,10 @@ export function backgroundFor(hour: number): ImageAsset {
 
 export type HomeDeps = {
   services: Services;
-  navigator: Pick<Navigator, "push" | "exitApp">;
+  navigator: Pick<Navigator, "push" | "resetTo" | "exitApp" | "isTopmost">;
   alerts: Alerts;
+  /** This screen's entry on the stack. */
+  screenKey: number;
 };
 
 const keys = SharedPreferenceUtils;
@@ -108,14 +110,18 @@ export class HomeState extends Store<HomeFields> {
       // Registration is best effort: nothing is shown and nothing is retried.
       .catch(() => undefined);
 
+    // Every home screen registers and listens, but only the topmost one opens the list: one message, one list.
+    const openList = () => {
+      if (navigator.isTopmost(this.deps.screenKey, "HomeScreen")) navigator.push("NotificationScreen");
+    };
     this.subscriptions.push(
       push.onMessage(() => {
         log.line("message recieved");
-        navigator.push("NotificationScreen");
+        openList();
       }),
       push.onMessageOpenedApp(() => {
         log.line("Message clicked!");
-        navigator.push("NotificationScreen");
+        openList();
       }),
     );
 
@@ -190,7 +196,8 @@ export class HomeState extends Store<HomeFields> {
   async _clear(): Promise<void> {
     const store = await this.deps.services.preferences.open();
     store.clear();
-    this.deps.navigator.push("LoginPage");
+    // The login screen becomes the only screen: no home screen, poll or push listener outlives the session.
+    this.deps.navigator.resetTo("LoginPage");
   }
 
   tryAgain(): void {

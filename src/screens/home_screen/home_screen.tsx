@@ -5,7 +5,7 @@ import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { PulsingBalls } from "../../ui/busy";
 import { BellIcon, ExitIcon, HomeIcon, PencilIcon } from "../../ui/icons";
-import { useBackHandler, useNavigator } from "../../ui/navigation";
+import { useBackHandler, useNavigator, useScreenKey } from "../../ui/navigation";
 import { useScreenMetrics } from "../../ui/metrics";
 import { useScreenState, useStore } from "../../ui/store";
 import { ErrorView } from "../../widgets/error_view";
@@ -75,7 +75,8 @@ export function HomeScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const store = useScreenState(() => new HomeState({ services, navigator, alerts }));
+  const screenKey = useScreenKey();
+  const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
   const state = useStore(store);
   useBackHandler(() => store.back());
 
