@@ -1,5 +1,4 @@
 import { bundledSampleVideo } from "../../app/assets";
-import { pushHome } from "../home_screen/goHome";
 import { PlayerState, type PlayerDeps } from "./playerState";
 
 /** The address written as a URL (a space becomes %20); a text that is no URL goes on as it is. */
@@ -40,10 +39,6 @@ export class VideoState extends PlayerState<VideoFields> {
     const address = normaliseVideoAddress(this.path);
     log.line(`video path - ${address}`);
     this.set({ source: address || config.sampleVideoUrl || bundledSampleVideo });
-  }
-
-  home(): void {
-    this.closeThenHome(pushHome);
   }
 
   setFullscreen(fullscreen: boolean): void {
