@@ -27,8 +27,9 @@ function base64ToBytes(text: string): Uint8Array {
 }
 
 /**
- * App-private storage (Directory.Data), never the public Documents folder. The web's store takes the bytes
- * as they are; native plugins take base64 text, which costs a long note noticeable time to build.
+ * App-private storage, never the public Documents folder: on iOS the Library folder that stays out of
+ * iCloud backups (Documents would be backed up), on Android the app's own files folder. The web's store
+ * takes the bytes as they are; native plugins take base64 text, which costs a long note time to build.
  */
 export class CapacitorFiles implements FilesPort {
   constructor(private readonly web = false) {}
@@ -38,10 +39,10 @@ export class CapacitorFiles implements FilesPort {
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const data = this.web ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
-    await Filesystem.writeFile({ path, data, directory: Directory.Data, recursive: true });
+    await Filesystem.writeFile({ path, data, directory: Directory.LibraryNoCloud, recursive: true });
   }
   async read(path: string): Promise<Uint8Array> {
-    const file = await Filesystem.readFile({ path, directory: Directory.Data });
+    const file = await Filesystem.readFile({ path, directory: Directory.LibraryNoCloud });
     if (typeof file.data === "string") return base64ToBytes(file.data);
     return new Uint8Array(await file.data.arrayBuffer());
   }

@@ -20,6 +20,8 @@ export interface PushPort {
   getToken(): Promise<string | undefined>;
   /** Drops this device's token at the push service: nothing more arrives for it, and the next token is fresh. */
   deleteToken(): Promise<void>;
+  /** A new device token that the service issued in place of the one handed out before. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
 /** A small fan-out used by the transports and the fake. */
@@ -45,6 +47,7 @@ export class Emitter<T> {
 export abstract class PushChannels {
   protected readonly messages = new Emitter<PushMessage>();
   protected readonly opened = new Emitter<PushMessage>();
+  protected readonly refreshed = new Emitter<string>();
   private background: ((message: PushMessage) => Promise<void> | void) | undefined;
 
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
@@ -57,6 +60,10 @@ export abstract class PushChannels {
 
   onMessageOpenedApp(listener: PushListener): () => void {
     return this.opened.on(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.refreshed.on(listener);
   }
 
   /** A visible page hands the message to the foreground listeners, a hidden one to the background handler. */
@@ -93,11 +100,15 @@ export class NoPush implements PushPort {
   deleteToken(): Promise<void> {
     return Promise.resolve();
   }
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
 }
 
 export class FakePush implements PushPort {
   readonly messages = new Emitter<PushMessage>();
   readonly opened = new Emitter<PushMessage>();
+  readonly refreshed = new Emitter<string>();
   background: ((message: PushMessage) => Promise<void> | void) | undefined;
   token: string | undefined = "fake-token";
   failInit = false;
@@ -120,5 +131,8 @@ export class FakePush implements PushPort {
   deleteToken(): Promise<void> {
     this.deleted++;
     return Promise.resolve();
+  }
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.refreshed.on(listener);
   }
 }
