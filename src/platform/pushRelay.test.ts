@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PushMessage } from "./push";
+import { RelayPush } from "./pushRelay";
 import {
   parseRelayMessage,
-  RelayPush,
   type EventSourceLike,
   type RelayEnvironment,
   type SystemNotifications,
-} from "./pushRelay";
+} from "./relayStream";
 
 class FakeEvents implements EventSourceLike {
   closed = false;
@@ -163,7 +163,7 @@ describe("RelayPush", () => {
     const r = relay({ tokenAnswer: () => new Promise<Response>((resolve) => (answer = resolve)) });
     await r.push.initialize();
     const pending = r.push.getToken();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(r.requests).toHaveLength(1));
     await r.push.deleteToken();
     answer(new Response(JSON.stringify({ token: "late" }), { status: 201 }));
     expect(await pending).toBeUndefined();
