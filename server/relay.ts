@@ -1,9 +1,6 @@
 // Development stand-in for a push service: tokens, an event stream per token, and a loopback-only sender.
 import { randomBytes } from "node:crypto";
-import { Hono } from "hono";
-import type { Context } from "hono";
-import type { Db } from "./db";
-import { isLoopbackRequest, jsonError, jsonOk, readJsonObject } from "./http";
+import type { Db } from "./schema";
 
 export interface PushMessage {
   readonly notification: { readonly title: string; readonly body: string } | null;
@@ -39,12 +36,13 @@ export interface RelayOptions {
 export class PushRelay {
   private readonly tokens = new Map<string, TokenState>();
   private readonly keepAliveMs: number;
+  private readonly tokensOfUser;
 
-  constructor(
-    private readonly db: Db,
-    options: RelayOptions = {},
-  ) {
+  constructor(db: Db, options: RelayOptions = {}) {
     this.keepAliveMs = options.keepAliveMs ?? 15_000;
+    this.tokensOfUser = db.prepare<[string], { token: string }>(
+      "SELECT token FROM push_tokens WHERE user_code = ?",
+    );
   }
 
   issueToken(): string {
@@ -60,9 +58,7 @@ export class PushRelay {
 
   /** Sends to every token that the push-token endpoint registered for the user. */
   sendToUser(userCode: string, message: PushMessage): SendResult {
-    const rows = this.db.prepare("SELECT token FROM push_tokens WHERE user_code = ?").all(userCode) as {
-      token: string;
-    }[];
+    const rows = this.tokensOfUser.all(userCode);
     const chunk = `event: message\ndata: ${JSON.stringify({ notification: message.notification, data: message.data })}\n\n`;
     let delivered = 0;
     for (const { token } of rows) {
@@ -176,47 +172,4 @@ export function parsePushMessage(body: Record<string, unknown>): PushMessage | s
     data[key] = value;
   }
   return { notification, data };
-}
-
-function userExists(db: Db, userCode: string): boolean {
-  return db.prepare("SELECT 1 FROM users WHERE user_code = ?").get(userCode) !== undefined;
-}
-
-/** Routes relative to the relay's mount point ("/push"). */
-export function relayRoutes(relay: PushRelay, db: Db): Hono {
-  const routes = new Hono();
-
-  routes.post("/tokens", (c) => jsonOk(c, { token: relay.issueToken() }, 201));
-
-  routes.get("/events", (c) => {
-    const token = c.req.query("token");
-    if (token === undefined || token === "") return jsonError(c, 400, 'The query value "token" is required');
-    if (!relay.hasToken(token)) return jsonError(c, 404, "Unknown push token; ask /tokens for a new one");
-    return relay.stream(token, c.req.raw.signal);
-  });
-
-  routes.post("/send", async (c: Context) => {
-    const refused = loopbackOnly(c);
-    if (refused !== undefined) return refused;
-    const body = await readJsonObject(c);
-    if (typeof body === "string") return jsonError(c, 400, body);
-    const userCode = body.userCode;
-    if (typeof userCode !== "string" || userCode === "")
-      return jsonError(c, 400, '"userCode" must be a text');
-    const message = parsePushMessage(body);
-    if (typeof message === "string") return jsonError(c, 400, message);
-    if (!userExists(db, userCode)) return jsonError(c, 404, "Unknown user");
-    return jsonOk(c, relay.sendToUser(userCode, message));
-  });
-
-  return routes;
-}
-
-/** The admin endpoints take requests from this machine only, and only as JSON (so a web page cannot post a simple form). */
-export function loopbackOnly(c: Context): Response | undefined {
-  if (!isLoopbackRequest(c))
-    return jsonError(c, 403, "This endpoint accepts requests from this machine only");
-  const type = c.req.header("Content-Type") ?? "";
-  if (!/^application\/json\b/i.test(type)) return jsonError(c, 415, "Send the body as application/json");
-  return undefined;
 }

@@ -1,7 +1,7 @@
 // Demo school data: enough to walk every branch of the app.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Db } from "./db";
+import type { Db } from "./schema";
 import { hashPassword } from "./passwords";
 
 export interface DemoStudent {
