@@ -326,6 +326,19 @@ describe("notifications", () => {
     );
   });
 
+  it("marks only for a caller whose client ID is the recipient's school", async () => {
+    s.db.prepare("INSERT INTO clients (client_id, name) VALUES ('other-school', 'Other School')").run();
+    const query = "branchcode=MAIN&notificationid=N1005&receipientId=student1";
+    const foreign = await post(`/api/Notification/setread?${query}`, undefined, {
+      ...API_HEADERS,
+      "X-CLIENT": "other-school",
+    });
+    expect(foreign.status).toBe(404);
+    const unread = (await jsonArray(await get(NOTIFICATIONS))).find((x) => x.NotificationId === "N1005");
+    expect(unread?.IsRead).toBe("N");
+    expect((await post(`/api/Notification/setread?${query}`)).status).toBe(200);
+  });
+
   it.each([
     ["an unknown notification", "branchcode=MAIN&notificationid=N9999&receipientId=student1", 404],
     ["another recipient", "branchcode=MAIN&notificationid=N1005&receipientId=student2", 404],

@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "./db";
+import { tempFolder } from "./test-support";
 
 describe("database file", () => {
   it("is created with its folder, seeded once, and keeps changes across restarts", () => {
-    const file = join(mkdtempSync(join(tmpdir(), "demo-db-")), "nested", "demo.sqlite");
+    const file = join(tempFolder(), "nested", "demo.sqlite");
     const count = (db: ReturnType<typeof openDatabase>, table: string): number =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 

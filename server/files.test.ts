@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseRange } from "./http";
 import { buildMediaLibrary } from "./media";
 import { API_HEADERS, json, makeServer } from "./test-support";
@@ -105,12 +105,19 @@ describe("media files", () => {
 });
 
 describe("the web app", () => {
-  const dist = mkdtempSync(join(tmpdir(), "dist-"));
-  mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
-  writeFileSync(join(dist, "assets", "main-abc.js"), "console.log(1)");
-  writeFileSync(join(dist, "config.json"), '{"serverBaseUrl":"https://elsewhere.example"}');
-  writeFileSync(join(tmpdir(), "secret.txt"), "secret");
+  // the build beside a file that must stay out of reach, in a folder of this run's own
+  let root = "";
+  let dist = "";
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "demo-server-files-"));
+    dist = join(root, "dist");
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "main-abc.js"), "console.log(1)");
+    writeFileSync(join(dist, "config.json"), '{"serverBaseUrl":"https://elsewhere.example"}');
+    writeFileSync(join(root, "secret.txt"), "secret");
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it("serves index.html at / and the assets with their types and nosniff", async () => {
     const { app } = makeServer({ distDir: dist });

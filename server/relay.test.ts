@@ -307,6 +307,35 @@ describe("running server", () => {
     expect(relay?.openStreams()).toBe(0);
   });
 
+  it("tells how to start the server when the notify command cannot reach it", async () => {
+    const closed = await startServer({ port: 0 });
+    const url = closed.url;
+    await closed.close();
+    const run = promisify(execFile);
+    const failure = await run(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/cli-notify.ts",
+        "--server",
+        url,
+        "--user",
+        "student1",
+        "--title",
+        "t",
+        "--content",
+        "c",
+      ],
+      { cwd: process.cwd() },
+    ).then(
+      () => undefined,
+      (err: unknown) => err as { code: number; stderr: string },
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toContain(`Cannot reach the demo server at ${url}; start it with "npm start".`);
+  });
+
   it("reports a port in use", async () => {
     server = await startServer({ port: 0 });
     await expect(startServer({ port: server.port })).rejects.toMatchObject({ code: "EADDRINUSE" });

@@ -1,7 +1,8 @@
 // Helpers for the server tests: a fresh seeded app per test and typed JSON reading.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { expect } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { expect, onTestFinished } from "vitest";
 import { createApp } from "./app";
 import type { AppOptions } from "./app";
 import { openDatabase } from "./db";
@@ -81,4 +82,11 @@ export function signIn(app: Hono, userCode: string, password: string, clientId =
       body: JSON.stringify({ UserCode: userCode, Password: password }),
     }),
   );
+}
+
+/** A fresh folder for the running test, removed with everything in it when the test ends. */
+export function tempFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), "demo-server-test-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
