@@ -9,7 +9,8 @@ export interface DemoServer {
 export const test = base.extend<{ server: DemoServer; consoleLines: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: "dist" });
+    // the tests read the app's diagnostic console lines
+    const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: "dist", debugLog: true });
     await use({ url: server.url });
     await server.close();
   },

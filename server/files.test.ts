@@ -135,17 +135,23 @@ describe("the web app", () => {
     }
   });
 
-  it("writes config.json for the origin that asked, with the relay on", async () => {
-    const { app } = makeServer({ distDir: dist });
-    const res = await app.request("http://127.0.0.1:9999/config.json");
-    expect(res.headers.get("Cache-Control")).toBe("no-store");
-    expect(await json(res)).toEqual({
-      serverBaseUrl: "http://127.0.0.1:9999",
-      allowInsecureHttp: false,
-      push: { kind: "relay", url: "/push" },
-      debugLog: true,
-    });
-  });
+  it.each([
+    ["off by default", {}, false],
+    ["on when asked", { debugLog: true }, true],
+  ])(
+    "writes config.json for the configured address, relay on, diagnostic log %s",
+    async (_, flag, debugLog) => {
+      const { app } = makeServer({ distDir: dist, publicBaseUrl: "http://127.0.0.1:9999", ...flag });
+      const res = await app.request("http://evil.example/config.json");
+      expect(res.headers.get("Cache-Control")).toBe("no-cache");
+      expect(await json(res)).toEqual({
+        serverBaseUrl: "http://127.0.0.1:9999",
+        allowInsecureHttp: false,
+        push: { kind: "relay", url: "/push" },
+        debugLog,
+      });
+    },
+  );
 
   it("uses the configured public address for config.json and media paths", async () => {
     const { app } = makeServer({ publicBaseUrl: "https://school.example/demo/" });

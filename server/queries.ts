@@ -34,9 +34,6 @@ export function prepareQueries(db: Db) {
       "SELECT branch_code FROM users WHERE user_code = ?",
     ),
     setPassword: db.prepare<[string, string]>("UPDATE users SET password_hash = ? WHERE user_code = ?"),
-    addPushToken: db.prepare<[string, string, string]>(
-      "INSERT OR IGNORE INTO push_tokens (user_code, token, created_at) VALUES (?, ?, ?)",
-    ),
     markRead: db.prepare<[string, string, string, string]>(
       `UPDATE notifications SET is_read = 'Y'
        WHERE notification_id = ? AND user_code = ? AND branch_code = ?

@@ -17,12 +17,21 @@ CREATE TABLE IF NOT EXISTS users (
   photo_background INTEGER NOT NULL DEFAULT 0, photo_shirt INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_login ON users(client_id, login_name);
+-- the device tokens the app registered; a token belongs to one student at a time
 CREATE TABLE IF NOT EXISTS push_tokens (
   user_code TEXT NOT NULL REFERENCES users(user_code),
   token TEXT NOT NULL,
   created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL,
   PRIMARY KEY (user_code, token)
 );
+-- the tokens the push relay issued, so that devices keep them across a restart
+CREATE TABLE IF NOT EXISTS relay_tokens (
+  token TEXT PRIMARY KEY,
+  caller TEXT NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS relay_tokens_caller ON relay_tokens(caller, last_seen);
 -- levels 1 to 4 of the content tree; level 1 rows are courses of a class and academic year
 CREATE TABLE IF NOT EXISTS nodes (
   id INTEGER PRIMARY KEY,
@@ -62,3 +71,16 @@ CREATE TABLE IF NOT EXISTS notifications (
 );
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_code, branch_code);
 `;
+
+/** Brings a database written by an earlier version up to this schema. */
+export function migrate(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('push_tokens')").all();
+  if (!columns.some((c) => c.name === "last_used_at")) {
+    db.exec(`ALTER TABLE push_tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE push_tokens SET last_used_at = created_at;`);
+  }
+  // earlier versions let two students share a token: the latest registration keeps it
+  db.exec(`DELETE FROM push_tokens WHERE rowid NOT IN (SELECT MAX(rowid) FROM push_tokens GROUP BY token);
+    CREATE UNIQUE INDEX IF NOT EXISTS push_tokens_token ON push_tokens(token);
+    CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_code, last_used_at);`);
+}

@@ -1,5 +1,5 @@
 // The four levels of the content tree and the media items of a level-four node.
-import type { Context, Hono } from "hono";
+import type { Hono } from "hono";
 import { jsonError, jsonOk } from "../http";
 import { idQuery, requiredQuery } from "../request";
 import { itemJson, levelFourJson, levelOneJson } from "../wire";
@@ -8,8 +8,8 @@ import type { RouteContext } from "./context";
 
 export function contentRoutes(app: Hono, { q, baseUrl }: RouteContext): void {
   const client = requireClient(q);
-  const fileUrl = (c: Context, path: string | null): string | null =>
-    path === null ? null : path === "" ? "" : `${baseUrl(c)}/${path}`;
+  const fileUrl = (path: string | null): string | null =>
+    path === null ? null : path === "" ? "" : `${baseUrl()}/${path}`;
 
   app.get("/api/content/level1", client, (c) => {
     const userCode = requiredQuery(c, "userCode");
@@ -44,7 +44,7 @@ export function contentRoutes(app: Hono, { q, baseUrl }: RouteContext): void {
     const rows = q.items.all(p1, p2, p3, p4);
     return jsonOk(
       c,
-      rows.map((m) => itemJson(m, (path) => fileUrl(c, path))),
+      rows.map((m) => itemJson(m, fileUrl)),
     );
   });
 }

@@ -3,7 +3,9 @@ import type { Context, MiddlewareHandler } from "hono";
 import { jsonError } from "../http";
 import type { Queries } from "../queries";
 import type { PushRelay } from "../relay";
+import type { Registrations } from "../registrations";
 import type { Db } from "../schema";
+import type { SignInThrottle } from "../throttle";
 
 export interface RouteContext {
   readonly db: Db;
@@ -11,8 +13,10 @@ export interface RouteContext {
   /** the push relay under /push, when it is on */
   readonly relay: PushRelay | undefined;
   /** the public origin (and optional path prefix) without a trailing slash */
-  readonly baseUrl: (c: Context) => string;
+  readonly baseUrl: () => string;
   readonly allowInsecureHttp: boolean;
+  readonly throttle: SignInThrottle;
+  readonly registrations: Registrations;
 }
 
 export function clientOf(c: Context): string {

@@ -1,7 +1,7 @@
 // The push relay's routes under /push, and the loopback-only senders.
 import { Hono } from "hono";
 import type { Context } from "hono";
-import { isLoopbackRequest, jsonError, jsonOk, readJsonObject } from "../http";
+import { isLoopbackRequest, jsonError, jsonOk, readJsonObject, remoteAddress, tooMany } from "../http";
 import { createNotification } from "../notifications";
 import { parsePushMessage } from "../relay";
 import type { PushRelay } from "../relay";
@@ -35,13 +35,21 @@ export function pushRoutes(app: Hono, { db, q }: RouteContext, relay: PushRelay)
     return jsonOk(c, result, 201);
   });
 
-  app.post("/push/tokens", (c) => jsonOk(c, { token: relay.issueToken() }, 201));
+  const caller = (c: Context): string => remoteAddress(c) ?? "unknown";
+
+  app.post("/push/tokens", async (c) => {
+    const issued = await relay.issueToken(caller(c));
+    if ("refused" in issued)
+      return tooMany(c, issued.refused, issued.retryAfterSeconds, "Too many push tokens; try again later");
+    return jsonOk(c, { token: issued.token }, 201);
+  });
 
   app.get("/push/events", (c) => {
     const token = c.req.query("token");
     if (token === undefined || token === "") return jsonError(c, 400, 'The query value "token" is required');
     if (!relay.hasToken(token)) return jsonError(c, 404, "Unknown push token; ask /tokens for a new one");
-    return relay.stream(token, c.req.raw.signal);
+    if (!relay.mayOpenStream(caller(c))) return tooMany(c, 429, 30, "Too many open push streams");
+    return relay.stream(token, caller(c), c.req.raw.signal);
   });
 
   app.post("/push/send", async (c) => {
