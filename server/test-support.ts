@@ -8,6 +8,7 @@ import type { AppOptions } from "./app";
 import { openDatabase } from "./db";
 import type { Db } from "./db";
 import { PushRelay } from "./relay";
+import type { RelayOptions } from "./relay";
 import type { Hono } from "hono";
 
 export interface TestServer {
@@ -16,9 +17,15 @@ export interface TestServer {
   readonly relay: PushRelay;
 }
 
-export function makeServer(options: Omit<AppOptions, "db" | "relay"> = {}, keepAliveMs?: number): TestServer {
+export function makeServer(
+  options: Omit<AppOptions, "db" | "relay"> = {},
+  relayOptions: RelayOptions | number = {},
+): TestServer {
   const db = openDatabase(":memory:");
-  const relay = new PushRelay(db, keepAliveMs !== undefined ? { keepAliveMs } : {});
+  const relay = new PushRelay(
+    db,
+    typeof relayOptions === "number" ? { keepAliveMs: relayOptions } : relayOptions,
+  );
   return { app: createApp({ ...options, db, relay }), db, relay };
 }
 
