@@ -1,6 +1,8 @@
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { test as base, expect, type Page } from "@playwright/test";
 import { startServer } from "../server/app";
 
@@ -73,4 +75,11 @@ export async function signIn(page: Page, server: Pick<DemoServer, "url">, who: {
   await page.getByPlaceholder("Enter your password").fill(who.password);
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+}
+
+/** The demo server's command-line sender, as a developer runs it; gives what it printed. */
+export async function notify(server: DemoServer, title: string, content: string, user = "student1"): Promise<string> {
+  const args = ["tsx", "server/cli-notify.ts", "--server", server.url, "--user", user, "--title", title, "--content", content];
+  const { stdout } = await promisify(execFile)("npx", args, { encoding: "utf8" });
+  return stdout;
 }

@@ -1,30 +1,5 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { DEMO, expect, signIn, test, type DemoServer } from "./fixtures";
-
-const run = promisify(execFile);
-
-/** The demo server's command-line sender; gives what it printed. */
-async function notify(server: DemoServer, user: string, title: string): Promise<string> {
-  const { stdout } = await run(
-    "npx",
-    [
-      "tsx",
-      "server/cli-notify.ts",
-      "--server",
-      server.url,
-      "--user",
-      user,
-      "--title",
-      title,
-      "--content",
-      "Hello",
-    ],
-    { encoding: "utf8" },
-  );
-  return stdout;
-}
+import { DEMO, expect, notify, signIn, test } from "./fixtures";
 
 const registration = (page: Page) =>
   page.waitForResponse((r) => r.url().includes("/api/user/updategcm") && r.status() === 200);
@@ -50,8 +25,12 @@ test("after one student logs out and another signs in on the same page, only the
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
   await second;
 
-  expect(await notify(server, "student1", "For the first student")).toMatch(/pushed to 0 open connection/);
-  expect(await notify(server, "student2", "For the second student")).toMatch(/pushed to 1 open connection/);
+  expect(await notify(server, "For the first student", "Hello", "student1")).toMatch(
+    /pushed to 0 open connection/,
+  );
+  expect(await notify(server, "For the second student", "Hello", "student2")).toMatch(
+    /pushed to 1 open connection/,
+  );
   await expect(listHeading(page)).toBeVisible();
   await expect(page.getByRole("button", { name: "For the second student", exact: true })).toBeVisible();
   await expect(page.getByText("For the first student")).toHaveCount(0);
@@ -71,7 +50,7 @@ test("after the server restarts, the open home screen's stream reconnects and a 
   await server.restart();
   await reconnected;
 
-  expect(await notify(server, "student1", "After restart")).toMatch(
+  expect(await notify(server, "After restart", "Still here")).toMatch(
     /pushed to 1 open connection\(s\) of 1 registered token/,
   );
   await expect(listHeading(page)).toBeVisible();

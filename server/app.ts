@@ -69,7 +69,7 @@ export function createApp(options: AppOptions): Hono {
     baseUrl,
     allowInsecureHttp: options.allowInsecureHttp ?? false,
     throttle: new SignInThrottle(options.throttle),
-    registrations: new Registrations(db),
+    registrations: relay?.registrations ?? new Registrations(db),
   };
   userRoutes(app, context);
   notificationRoutes(app, context);

@@ -71,6 +71,20 @@ async function register(s: TestServer, userCode: string, token: string): Promise
   expect(res.status).toBe(200);
 }
 
+/** A new relay token of a listening server, registered for student1. */
+async function registeredOn(url: string): Promise<string> {
+  const { token } = (await (await fetch(`${url}/push/tokens`, { method: "POST" })).json()) as {
+    token: string;
+  };
+  const reg = await fetch(`${url}/api/user/updategcm?usercode=student1`, {
+    method: "POST",
+    headers: API_HEADERS,
+    body: token,
+  });
+  expect(reg.status).toBe(200);
+  return token;
+}
+
 const SEND_HEADERS = { "Content-Type": "application/json" };
 const message = {
   userCode: "student1",
@@ -345,15 +359,7 @@ describe("relay limits", () => {
     const dbFile = join(tempFolder(), "demo.sqlite");
     let server = await startServer({ port: 0, dbFile });
     try {
-      const { token } = (await (await fetch(`${server.url}/push/tokens`, { method: "POST" })).json()) as {
-        token: string;
-      };
-      const reg = await fetch(`${server.url}/api/user/updategcm?usercode=student1`, {
-        method: "POST",
-        headers: API_HEADERS,
-        body: token,
-      });
-      expect(reg.status).toBe(200);
+      const token = await registeredOn(server.url);
       const port = server.port;
       await server.close();
       server = await startServer({ port, dbFile });
@@ -381,15 +387,7 @@ describe("running server", () => {
     server = await startServer({ port: 0 });
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.port).toBeGreaterThan(0);
-    const { token } = (await (await fetch(`${server.url}/push/tokens`, { method: "POST" })).json()) as {
-      token: string;
-    };
-    const reg = await fetch(`${server.url}/api/user/updategcm?usercode=student1`, {
-      method: "POST",
-      headers: API_HEADERS,
-      body: token,
-    });
-    expect(reg.status).toBe(200);
+    const token = await registeredOn(server.url);
     const reader = new EventReader(await fetch(`${server.url}/push/events?token=${token}`));
     await reader.next((b) => b.includes(": connected"));
 

@@ -76,7 +76,8 @@ export class PushRelay {
   private readonly keepAliveMs: number;
   private readonly limits: RelayLimits;
   private readonly issues: RateLimiterMemory;
-  private readonly registrations: Registrations;
+  /** who each device token is registered for; the school API writes it, the relay reads it */
+  readonly registrations: Registrations;
   private readonly q;
 
   constructor(db: Db, options: RelayOptions = {}) {

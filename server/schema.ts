@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS relay_tokens (
   last_seen INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS relay_tokens_caller ON relay_tokens(caller, last_seen);
+CREATE INDEX IF NOT EXISTS relay_tokens_seen ON relay_tokens(last_seen);
 -- levels 1 to 4 of the content tree; level 1 rows are courses of a class and academic year
 CREATE TABLE IF NOT EXISTS nodes (
   id INTEGER PRIMARY KEY,
