@@ -25,3 +25,33 @@ describe("database file", () => {
     second.close();
   });
 });
+
+describe("a database of an earlier version", () => {
+  it("opens with its push tokens kept, a token shared by two students left with the later one", () => {
+    const file = join(tempFolder(), "old.sqlite");
+    const old = openDatabase(file);
+    // the table as it was: no renewal time, and nothing keeping a token to one student
+    old.exec(`DROP INDEX push_tokens_token; DROP INDEX push_tokens_user;
+      ALTER TABLE push_tokens DROP COLUMN last_used_at;
+      INSERT INTO push_tokens (user_code, token, created_at) VALUES
+        ('student1', 'shared', '2026-01-01T00:00:00.000Z'),
+        ('student2', 'shared', '2026-01-02T00:00:00.000Z'),
+        ('student1', 'own', '2026-01-03T00:00:00.000Z');`);
+    old.close();
+
+    const db = openDatabase(file);
+    const rows = db.prepare("SELECT user_code, token, last_used_at FROM push_tokens ORDER BY token").all();
+    expect(rows).toEqual([
+      { user_code: "student1", token: "own", last_used_at: "2026-01-03T00:00:00.000Z" },
+      { user_code: "student2", token: "shared", last_used_at: "2026-01-02T00:00:00.000Z" },
+    ]);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO push_tokens (user_code, token, created_at, last_used_at) VALUES ('student2', 'own', '', '')",
+        )
+        .run(),
+    ).toThrow(/UNIQUE/);
+    db.close();
+  });
+});
