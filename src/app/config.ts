@@ -1,3 +1,5 @@
+import { isJsonObject } from "../model/json";
+
 /** The deployment's settings, read from config.json beside index.html before anything starts. */
 export type PushConfig =
   | { kind: "none" }
@@ -28,10 +30,6 @@ function isLoopback(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
   if (host === "localhost" || host.endsWith(".localhost") || host === "::1") return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function optionalBool(raw: Record<string, unknown>, key: string): boolean {
@@ -76,7 +74,7 @@ function parseServerBaseUrl(value: unknown, allowInsecureHttp: boolean): string 
 
 function parsePush(value: unknown): PushConfig {
   if (value === undefined) return { kind: "none" };
-  if (!isObject(value)) throw new ConfigError("push", "must be an object");
+  if (!isJsonObject(value)) throw new ConfigError("push", "must be an object");
   switch (value["kind"]) {
     case undefined:
     case "none":
@@ -89,7 +87,7 @@ function parsePush(value: unknown): PushConfig {
     case "fcm": {
       const firebase = value["firebase"];
       const vapidKey = value["vapidKey"];
-      if (!isObject(firebase) || !Object.values(firebase).every((v) => typeof v === "string")) {
+      if (!isJsonObject(firebase) || !Object.values(firebase).every((v) => typeof v === "string")) {
         throw new ConfigError("push.firebase", "must be the web app's configuration object");
       }
       if (typeof vapidKey !== "string" || vapidKey === "") throw new ConfigError("push.vapidKey", "is missing");
@@ -101,7 +99,7 @@ function parsePush(value: unknown): PushConfig {
 }
 
 export function parseConfig(raw: unknown): AppConfig {
-  if (!isObject(raw)) throw new ConfigError("config.json", "must hold a JSON object");
+  if (!isJsonObject(raw)) throw new ConfigError("config.json", "must hold a JSON object");
   const allowInsecureHttp = optionalBool(raw, "allowInsecureHttp");
   const config: AppConfig = {
     serverBaseUrl: parseServerBaseUrl(raw["serverBaseUrl"], allowInsecureHttp),
