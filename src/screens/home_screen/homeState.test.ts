@@ -233,6 +233,18 @@ describe("push, lifecycle and navigation", () => {
     expect(connectivity.calls).toBe(polls);
   });
 
+  it("registers a refreshed token again, and no longer after dispose", async () => {
+    const { home, push, http } = setup();
+    home.start();
+    await flush();
+    push.refreshed.emit("rotated-token");
+    await flush();
+    const sent = () => http.requests.filter((r) => r.url.includes("updategcm")).map((r) => r.body);
+    expect(sent()).toEqual(["fake-token", "rotated-token"]);
+    home.dispose();
+    expect(push.refreshed.size).toBe(0);
+  });
+
   it("with several home screens alive, a message opens one list, from the topmost home", async () => {
     const { home: lowest, navigator, push, http, services, alerts } = setup();
     // Two more homes, reached through the inner screens' Home buttons.

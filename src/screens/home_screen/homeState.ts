@@ -104,10 +104,12 @@ export class HomeState extends Store<HomeFields> {
     const { services, navigator } = this.deps;
     const { push, log } = services;
 
+    // Registration is best effort: nothing is shown and nothing is retried.
+    const register = (token: string | undefined): void =>
+      void new NetworkCall(services).sendFbToken(token).catch(() => undefined);
     void push
       .getToken()
-      .then((token) => new NetworkCall(services).sendFbToken(token))
-      // Registration is best effort: nothing is shown and nothing is retried.
+      .then(register)
       .catch(() => undefined);
 
     // Every home screen registers and listens, but only the topmost one opens the list: one message, one list.
@@ -115,6 +117,8 @@ export class HomeState extends Store<HomeFields> {
       if (navigator.isTopmost(this.deps.screenKey, "HomeScreen")) navigator.push("NotificationScreen");
     };
     this.subscriptions.push(
+      // The token is asked once, but a token that the service replaces is registered again.
+      push.onTokenRefresh(register),
       push.onMessage(() => {
         log.line("message recieved");
         openList();

@@ -17,6 +17,8 @@ export interface VideoFields {
   fullscreen: boolean;
   /** The player's controls could not be loaded; the bare element with its own controls stands in. */
   chromeFailed: boolean;
+  /** The controls stay hidden until the student first taps, moves a pointer over or focuses the player. */
+  controlsShown: boolean;
 }
 
 export class VideoState extends PlayerState<VideoFields> {
@@ -26,7 +28,7 @@ export class VideoState extends PlayerState<VideoFields> {
     deps: PlayerDeps,
     private readonly path: string | undefined,
   ) {
-    super(deps, { source: undefined, fullscreen: false, chromeFailed: false });
+    super(deps, { source: undefined, fullscreen: false, chromeFailed: false, controlsShown: false });
   }
 
   /** First show: normalise and write the address, then prepare the player (it never starts by itself). */
@@ -41,6 +43,11 @@ export class VideoState extends PlayerState<VideoFields> {
 
   setFullscreen(fullscreen: boolean): void {
     if (fullscreen !== this.state.fullscreen) this.set({ fullscreen });
+  }
+
+  /** From here on the player's own auto-hide decides. */
+  revealControls(): void {
+    if (!this.state.controlsShown) this.set({ controlsShown: true });
   }
 
   chromeUnavailable(): void {
