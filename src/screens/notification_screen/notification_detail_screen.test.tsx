@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { bundledPlaceholderImage } from "../../app/assets";
-import { fakeServices } from "../../app/fakeServices";
+import { fakeServices } from "../../test/fakeServices";
 import { ServicesProvider } from "../../app/services";
 import { NotificationModel } from "../../model/notication_model";
 import { ShowFadedImage } from "../../widgets/my_text_widgets";
