@@ -1,35 +1,5 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { DEMO, expect, signIn, test, type DemoServer } from "./fixtures";
-
-const run = promisify(execFile);
-
-/** The demo server's command-line sender, as a developer runs it. */
-async function notify(
-  server: DemoServer,
-  title: string,
-  content: string,
-  user = "student1",
-): Promise<string> {
-  const { stdout } = await run(
-    "npx",
-    [
-      "tsx",
-      "server/cli-notify.ts",
-      "--server",
-      server.url,
-      "--user",
-      user,
-      "--title",
-      title,
-      "--content",
-      content,
-    ],
-    { encoding: "utf8" },
-  );
-  return stdout;
-}
+import { DEMO, expect, notify, signIn, test } from "./fixtures";
 
 /** Resolves once `count` home screens have registered their push token with the server. */
 function tokenRegistrations(page: Page, count: number): Promise<void> {
@@ -71,7 +41,10 @@ test("a message pushes the notification list, which holds the new notification",
   expect(consoleLines.some((line) => line.includes(tokens[0]!))).toBe(false);
 });
 
-test("with six home screens alive one message opens one list, from the topmost home", async ({ page, server }) => {
+test("with six home screens alive one message opens one list, from the topmost home", async ({
+  page,
+  server,
+}) => {
   const registered = tokenRegistrations(page, 6);
   await signIn(page, server);
   // Five more homes through the inner screens' Home buttons: home, list, home, list, ... home.
@@ -165,6 +138,18 @@ test("after a logout on this browser, the previous student's messages no longer 
   consoleLines,
 }) => {
   const registered = tokenRegistrations(page, 2);
+  const tokens: string[] = [];
+  const registeredTokens: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().endsWith("/push/tokens"))
+      void r.json().then(
+        (body: { token: string }) => tokens.push(body.token),
+        () => undefined,
+      );
+  });
+  page.on("request", (r) => {
+    if (r.url().includes("/api/user/updategcm")) registeredTokens.push(r.postData() ?? "");
+  });
   await signIn(page, server);
   await page.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
@@ -174,6 +159,10 @@ test("after a logout on this browser, the previous student's messages no longer 
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
   await registered;
+  // The device dropped student1's token at logout: student2's home registered a fresh one.
+  await expect.poll(() => tokens.length).toBe(2);
+  expect(tokens[0]).not.toBe(tokens[1]);
+  expect(registeredTokens.map((body) => tokens.find((t) => body.includes(t)))).toEqual(tokens);
 
   const sent = await notify(server, "For student1", "Not for the next student");
   expect(sent).toMatch(/pushed to 0 open connection/);

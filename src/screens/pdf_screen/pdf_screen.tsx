@@ -1,3 +1,4 @@
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
@@ -10,16 +11,7 @@ import { PdfView } from "./pdfView";
 import "./pdf_screen.css";
 
 /** A downloaded PDF note: the pages, previous and next buttons, and the storage permission asked on opening. */
-export function PdfViewPage({
-  path,
-  title,
-  bytes,
-}: {
-  path: string;
-  title: string | undefined;
-  /** The file's bytes when they are at hand (just downloaded); otherwise the file is read. */
-  bytes?: Uint8Array;
-}) {
+export function PdfViewPage({ path, title, bytes }: ScreenInputs["PdfViewPage"]) {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
