@@ -125,8 +125,9 @@ run(async () => {
   const report = new Report();
   try {
     for (const profile of PROFILES) {
+      // Over mobile data a round takes half a minute and the figure is reported only: fewer rounds.
       const result = await sideBySide(
-        ROUNDS,
+        profile.network ? Math.min(ROUNDS, 3) : ROUNDS,
         () => appFirstPage(browser, profile, server.url),
         () => bareFirstPage(browser, profile, server.url),
       );
