@@ -35,16 +35,16 @@ export function ListFrame({
   return (
     <main className={`list-frame list-frame-${variant}`} aria-label={title}>
       <HeaderInner />
+      <div className="list-frame-topbar">
+        <SquareButton label="Back" icon={<BackspaceIcon />} onPress={onBack} />
+        <SquareButton label="Home" icon={<HomeIcon />} onPress={onHome} />
+      </div>
       <div className="list-frame-scroll" ref={setScroller}>
         <ScrollContainerContext.Provider value={scroller}>
           <div className="list-frame-title-gap" />
           <h1 className="list-frame-title">{title}</h1>
           <div className="list-frame-panel">{children}</div>
         </ScrollContainerContext.Provider>
-      </div>
-      <div className="list-frame-topbar">
-        <SquareButton label="Back" icon={<BackspaceIcon />} onPress={onBack} />
-        <SquareButton label="Home" icon={<HomeIcon />} onPress={onHome} />
       </div>
     </main>
   );

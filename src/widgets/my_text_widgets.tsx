@@ -50,6 +50,7 @@ function FadedImage({ address }: { address: string }) {
     <span style={{ display: "inline-grid", maxWidth: "100%", placeItems: "center" }}>
       <img
         src={address}
+        className="faded-image"
         alt="Notification picture"
         onLoad={() => setPhase("loaded")}
         onError={() => setPhase("failed")}
