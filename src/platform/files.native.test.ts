@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const disk = vi.hoisted(() => {
   const files = new Map<string, string>();
@@ -28,6 +28,11 @@ vi.mock("@capacitor/filesystem", () => ({
 const { CapacitorFiles } = await import("./files");
 
 describe("CapacitorFiles", () => {
+  beforeEach(() => {
+    disk.files.clear();
+    disk.writes.length = 0;
+  });
+
   it("writes into the app-private data directory and reads the same bytes back", async () => {
     const files = new CapacitorFiles();
     const path = `${await files.documentsDirectory()}/mypdfonline.pdf`;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The app's API client against the real demo server, in one process: both sides of every endpoint.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { DEMO_CLIENT_ID, DEMO_STUDENTS } from "../../server/seed";
 import { FakeLog } from "../platform/log";
@@ -22,12 +22,19 @@ const student = DEMO_STUDENTS[0]!;
 const deps = () => ({ http: webFetch, preferences: prefs, baseUrl: server.url, log });
 const stored = (key: string) => prefs.store.getString(key);
 
-beforeAll(async () => {
+// Each case gets its own freshly seeded server and an empty store, so cases run alone or in any order.
+beforeEach(async () => {
   server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:" });
   prefs = new FakePreferences();
   log = new FakeLog();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
+
+async function signedIn(): Promise<void> {
+  expect(
+    await new NetworkCall(deps()).userLoginCall(DEMO_CLIENT_ID, student.userCode, student.password),
+  ).toBe(200);
+}
 
 describe("the API client and the demo server agree", () => {
   it("sign-in: 401 for a wrong password stores nothing; 200 stores the ten session values", async () => {
@@ -55,6 +62,7 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("courses, child levels, level four and media items decode into their records", async () => {
+    await signedIn();
     const courses: LevelOne[] = [];
     const answer = await new NetworkCall(deps()).fetchLevelOne(
       stored("clientID"),
@@ -93,6 +101,7 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("notifications decode; the read mark sets one read; the push token is accepted", async () => {
+    await signedIn();
     const list: NotificationModel[] = [];
     const url = notificationsUrl(server.url, stored("userCode"), stored("branchCode"));
     decodeList(
@@ -120,6 +129,7 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("the user image is a picture", async () => {
+    await signedIn();
     const response = await fetch(
       userImageUrl(server.url, stored("clientID"), stored("userCode"), stored("branchCode")),
     );
@@ -128,6 +138,7 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("change password: 401 for a wrong old password, 200 for the right one, and the new one signs in", async () => {
+    await signedIn();
     expect(await new NetworkCall(deps()).userChangePassword("fresh-pass-1", "not-it")).toBe(401);
     expect(await new NetworkCall(deps()).userChangePassword("fresh-pass-1", student.password)).toBe(200);
     expect(
