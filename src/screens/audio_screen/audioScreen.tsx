@@ -76,7 +76,7 @@ export function ChewieAudioDemo({
             </media-control-bar>
           </media-controller>
         )}
-        <p className="audio-description">{description ?? "Description"}</p>
+        <p className="audio-description" dir="auto">{description ?? "Description"}</p>
       </div>
     </PlayerFrame>
   );

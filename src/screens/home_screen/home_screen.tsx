@@ -1,5 +1,5 @@
 import "./home_screen.css";
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
@@ -47,6 +47,19 @@ function usePanelFocus(state: HomeFields): { panel: RefObject<HTMLElement | null
   return { panel, follow: () => (pending.current = true) };
 }
 
+/** The error views, inside a polite live region that stays in the page so a reader hears them come. */
+function PanelStatus({ state, store }: { state: HomeFields; store: HomeState }) {
+  let view: ReactNode = null;
+  if (!state.menu && !state.loading) {
+    if (state.errorStatus === 500 || state.errorStatus === "unusable") {
+      view = <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
+    } else if (state.errorStatus === 1000) {
+      view = <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
+    }
+  }
+  return <div role="status">{view}</div>;
+}
+
 function LowerPanel({ state, store, onOpenCourses }: { state: HomeFields; store: HomeState; onOpenCourses: () => void }) {
   const { width, height } = useScreenMetrics();
   if (state.menu) {
@@ -70,12 +83,7 @@ function LowerPanel({ state, store, onOpenCourses }: { state: HomeFields; store:
       </div>
     );
   }
-  if (state.errorStatus === 500 || state.errorStatus === "unusable") {
-    return <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
-  }
-  if (state.errorStatus === 1000) {
-    return <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
-  }
+  if (state.errorStatus !== undefined) return null;
   // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).
   const cellRatio = width / 0.8 / ((height - 80) / 2);
   return (
@@ -142,18 +150,19 @@ export function HomeScreen() {
           <div className="home-teacher">
             <img src={asset("assets/images/teacher.png")} alt="" />
           </div>
-          <h1 className="home-greeting">{`${state.greeting}\n ${state.userName}!`}</h1>
+          <h1 className="home-greeting" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
         </div>
         <div className="home-profile-row">
           <div className="home-profile-lines">
-            <div className="home-profile-line home-profile-name">{`${state.userName}   `}</div>
-            <div className="home-profile-line home-profile-small">{`${state.deptt} ${state.subDeptt}`}</div>
-            <div className="home-profile-line home-profile-small">{state.school}</div>
+            <div className="home-profile-line home-profile-name" dir="auto">{`${state.userName}   `}</div>
+            <div className="home-profile-line home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
+            <div className="home-profile-line home-profile-small" dir="auto">{state.school}</div>
           </div>
           <StudentPhoto url={state.photoUrl} />
         </div>
         <section ref={panel} tabIndex={-1} className="home-panel" aria-label={state.menu ? "Menu" : "Courses panel"}>
           <LowerPanel state={state} store={store} onOpenCourses={follow} />
+          <PanelStatus state={state} store={store} />
         </section>
       </div>
     </main>

@@ -48,7 +48,7 @@ export function ImageScreen({
           </>
         )}
       </div>
-      <p className="player-description player-description-left">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
     </PlayerFrame>
   );
 }

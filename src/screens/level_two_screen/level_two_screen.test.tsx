@@ -19,7 +19,8 @@ describe("LevelTwo on screen", () => {
     const view = renderScreen(<LevelTwo name="Mathematics" id={101} />, SESSION);
     view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
-    expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
+    // The card's name starts with its title; the count is its description as well.
+    expect(await screen.findByRole("button", { name: /^Algebra\b/, description: "2 content" })).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Mathematics" })).toBeTruthy();
     expect(screen.getByText("2 content")).toBeTruthy();
     expect(screen.getByText("0 content")).toBeTruthy();
@@ -31,7 +32,7 @@ describe("LevelTwo on screen", () => {
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: /^Algebra\b/ })).toBeTruthy();
   });
 
   it("an empty answer: No items to view", async () => {

@@ -132,7 +132,7 @@ export function VideoScreen({
           </media-controller>
         </VideoScaffold>
       </div>
-      <p className="player-description player-description-left">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
     </PlayerFrame>
   );
 }
