@@ -5,6 +5,7 @@ import { Alerts } from "../ui/alerts";
 import { Navigator } from "../ui/navigation";
 import { Toasts } from "../ui/toast";
 import { UiRoot, type Ui } from "../ui/ui";
+import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { StartScreen } from "../screens/startScreen";
 
 const ClientIdContext = createContext<string | undefined>(undefined);
@@ -51,11 +52,14 @@ export function MyApp() {
     document.title = "Tovaro ERP";
   }, []);
 
+  const textScale = useTextScale(services.textZoom);
   const style = themeVariables(Constants.lighTheme()) as CSSProperties;
   return (
     <div className="app-root" lang="en-US" style={style}>
       <ClientIdContext.Provider value={clientId}>
-        <UiRoot ui={ui} />
+        <TextScaleProvider scale={textScale}>
+          <UiRoot ui={ui} />
+        </TextScaleProvider>
       </ClientIdContext.Provider>
     </div>
   );

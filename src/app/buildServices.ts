@@ -12,6 +12,7 @@ import { CapacitorOrientation } from "../platform/orientation";
 import { CapacitorPermissions } from "../platform/permissions";
 import { CapacitorPreferences } from "../platform/preferences";
 import { NoPush } from "../platform/push";
+import { NativeTextZoom, WebTextZoom } from "../platform/textZoom";
 
 /** Chooses every adapter once; push is set by start-up after it has been initialised. */
 export function buildServices(config: AppConfig, isDevelopment: boolean): Services {
@@ -30,5 +31,6 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
     app: native ? new NativeApp() : new WebApp(),
     http: native ? nativeFetch : webFetch,
     log: consoleLog(isDevelopment || config.debugLog),
+    textZoom: native ? new NativeTextZoom() : new WebTextZoom(),
   };
 }
