@@ -1,26 +1,20 @@
-import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { useServices } from "./services";
 import { Constants, themeVariables } from "../utils/const";
 import { Alerts } from "../ui/alerts";
 import { Navigator } from "../ui/navigation";
 import { Toasts } from "../ui/toast";
 import { UiRoot, type Ui } from "../ui/ui";
+import { StoredClientId } from "../screens/startScreen";
 import { TextScaleProvider, useTextScale } from "../ui/metrics";
-import { StartScreen } from "../screens/startScreen";
-
-const ClientIdContext = createContext<string | undefined>(undefined);
-
-/** The splash entry reads the root's client ID, so a late read reaches the splash that is showing. */
-function SplashEntry() {
-  return <StartScreen clientId={useContext(ClientIdContext)} />;
-}
+import { renderScreen } from "./screens";
 
 export function MyApp() {
   const services = useServices();
   const [clientId, setClientId] = useState<string | undefined>(undefined);
   const ui = useMemo<Ui>(
     () => ({
-      navigator: new Navigator(<SplashEntry />, () => services.app.exit()),
+      navigator: new Navigator({ name: "StartScreen", inputs: {} }, () => services.app.exit()),
       alerts: new Alerts(),
       toasts: new Toasts(),
     }),
@@ -56,11 +50,12 @@ export function MyApp() {
   const style = themeVariables(Constants.lighTheme()) as CSSProperties;
   return (
     <div className="app-root" lang="en-US" style={style}>
-      <ClientIdContext.Provider value={clientId}>
+      {/* The splash reads the client ID from here, so a late read reaches the splash that is showing. */}
+      <StoredClientId.Provider value={clientId}>
         <TextScaleProvider scale={textScale}>
-          <UiRoot ui={ui} />
+          <UiRoot ui={ui} render={renderScreen} />
         </TextScaleProvider>
-      </ClientIdContext.Provider>
+      </StoredClientId.Provider>
     </div>
   );
 }

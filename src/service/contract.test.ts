@@ -11,6 +11,7 @@ import { LevelOne } from "../model/level_one";
 import { LevelFourModelClass } from "../model/levelFourModel";
 import { MediaModelClass } from "../model/mediaModel";
 import { NotificationModel } from "../model/notication_model";
+import type { ListResult } from "./listResult";
 import { NetworkCall } from "./network";
 import { childLevelsUrl, coursesUrl, NetworkServices, notificationsUrl, userImageUrl } from "./network_api";
 
@@ -63,22 +64,27 @@ describe("the API client and the demo server agree", () => {
 
   it("courses, child levels, level four and media items decode into their records", async () => {
     await signedIn();
-    const courses: LevelOne[] = [];
-    const answer = await new NetworkCall(deps()).fetchLevelOne(
-      stored("clientID"),
-      coursesUrl(server.url, stored("userCode"), stored("branchCode"), stored("academicCode")),
+    const records = <T>(result: ListResult<T>): readonly T[] => {
+      if (!result.ok) throw new Error(`no records: ${JSON.stringify(result)}`);
+      return result.items;
+    };
+    const courses = records(
+      await new NetworkCall(deps()).fetchLevelOne(
+        stored("clientID"),
+        coursesUrl(server.url, stored("userCode"), stored("branchCode"), stored("academicCode")),
+        LevelOne.fromJson,
+      ),
     );
-    decodeList(answer, LevelOne.fromJson, courses);
     expect(courses.length).toBeGreaterThan(0);
 
-    const walk = async (parent: number, level: 2 | 3) => {
-      const nodes: LevelOne[] = [];
-      const body = await new NetworkCall(deps()).fetchLevelOne(
-        stored("clientID"),
-        childLevelsUrl(server.url, parent, stored("classCode"), level),
+    const walk = async (parent: number, level: 2 | 3) =>
+      records(
+        await new NetworkCall(deps()).fetchLevelOne(
+          stored("clientID"),
+          childLevelsUrl(server.url, parent, stored("classCode"), level),
+          LevelOne.fromJson,
+        ),
       );
-      return decodeList(body, LevelOne.fromJson, nodes);
-    };
     const course = courses.find((c) => (c.ChildrenCount ?? 0) > 0)!;
     const two = (await walk(course.Id!, 2)).find((n) => (n.ChildrenCount ?? 0) > 0)!;
     const three = (await walk(two.Id!, 3))[0]!;
@@ -102,23 +108,22 @@ describe("the API client and the demo server agree", () => {
 
   it("notifications decode; the read mark sets one read; the push token is accepted", async () => {
     await signedIn();
-    const list: NotificationModel[] = [];
     const url = notificationsUrl(server.url, stored("userCode"), stored("branchCode"));
-    decodeList(
-      await new NetworkCall(deps()).fetchLevelOne(stored("clientID"), url),
-      NotificationModel.fromJson,
-      list,
-    );
+    const notifications = async () => {
+      const result = await new NetworkCall(deps()).fetchLevelOne(
+        stored("clientID"),
+        url,
+        NotificationModel.fromJson,
+      );
+      if (!result.ok) throw new Error(`no records: ${JSON.stringify(result)}`);
+      return result.items;
+    };
+    const list = await notifications();
     const unread = list.find((n) => n.IsRead === "N")!;
     expect(
       await new NetworkCall(deps()).notificatinoChangeReadStatus(stored("branchCode"), unread.NotificationId),
     ).toBe(true);
-    const again: NotificationModel[] = [];
-    decodeList(
-      await new NetworkCall(deps()).fetchLevelOne(stored("clientID"), url),
-      NotificationModel.fromJson,
-      again,
-    );
+    const again = await notifications();
     expect(again.find((n) => n.NotificationId === unread.NotificationId)?.IsRead).toBe("Y");
     expect(
       await new NetworkCall(deps()).notificatinoChangeReadStatus(stored("branchCode"), "no-such-id"),

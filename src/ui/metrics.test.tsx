@@ -17,7 +17,7 @@ describe("text scale", () => {
   it("gives the frame the platform's text size factor and follows its changes", async () => {
     const port = new FakeTextZoom(1.5);
     const { container } = render(<Frame port={port} />);
-    const frame = container.querySelector<HTMLElement>(".phone-frame");
+    const frame = container.querySelector<HTMLElement>(".phone-safe-area");
     await act(() => Promise.resolve());
     expect(frame?.style.getPropertyValue("--text-scale")).toBe("1.5");
     await act(() => {

@@ -3,15 +3,17 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
-  type ReactElement,
+  type ReactNode,
 } from "react";
+import { route, type InputsArg, type ScreenName, type ScreenRoute } from "../app/screenInputs";
 
-interface Entry {
-  key: number;
-  element: ReactElement;
-}
+type Entry = ScreenRoute & { key: number };
+
+/** Draws a screen from its name and inputs (the app's screen table). */
+export type RenderScreen = (route: ScreenRoute) => ReactNode;
 
 /**
  * The screen stack. Every entry stays mounted (its state, timers and subscriptions live while it is on the
@@ -24,14 +26,14 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    first: ReactElement,
+    first: ScreenRoute,
     private readonly onExit: () => void,
   ) {
     this.entries = [this.entry(first)];
   }
 
-  private entry(element: ReactElement): Entry {
-    return { key: this.nextKey++, element };
+  private entry(screen: ScreenRoute): Entry {
+    return { ...screen, key: this.nextKey++ };
   }
 
   get depth(): number {
@@ -42,8 +44,8 @@ export class Navigator {
     return this.entries[this.entries.length - 1]?.key;
   }
 
-  push(element: ReactElement): void {
-    this.commit([...this.entries, this.entry(element)]);
+  push<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    this.commit([...this.entries, this.entry(route(name, ...inputs))]);
   }
 
   /** Closes the top screen; the last screen is never popped (closing it means leaving the app). */
@@ -52,12 +54,18 @@ export class Navigator {
     this.commit(this.entries.slice(0, -1));
   }
 
-  replace(element: ReactElement): void {
-    this.commit([...this.entries.slice(0, -1), this.entry(element)]);
+  replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    this.commit([...this.entries.slice(0, -1), this.entry(route(name, ...inputs))]);
   }
 
-  resetTo(element: ReactElement): void {
-    this.commit([this.entry(element)]);
+  /** Makes the named screen the only one. */
+  resetTo<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    this.commit([this.entry(route(name, ...inputs))]);
+  }
+
+  /** Whether the entry `key` is the highest screen of its name on the stack. */
+  isTopmost(key: number, name: ScreenName): boolean {
+    return this.entries.findLast((entry) => entry.name === name)?.key === key;
   }
 
   /** The system back action: the top screen's handler, else pop, else leave the app. */
@@ -100,6 +108,11 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("useNavigator outside NavigationHost");
   return navigator;
+}
+
+/** The calling screen's entry on the stack. */
+export function useScreenKey(): number {
+  return useContext(ScreenKeyContext).key;
 }
 
 /** Whether the calling screen is the one shown. */
@@ -157,9 +170,11 @@ function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
   slot.focus({ preventScroll: true });
 }
 
-function ScreenSlot({ entry, isTop }: { entry: Entry; isTop: boolean }) {
+function ScreenSlot({ entry, isTop, render }: { entry: Entry; isTop: boolean; render: RenderScreen }) {
   const ref = useRef<HTMLDivElement>(null);
   const memory = useRef<FocusMemory | null>(null);
+  // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
+  const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
@@ -181,24 +196,19 @@ function ScreenSlot({ entry, isTop }: { entry: Entry; isTop: boolean }) {
           memory.current = { element: target, key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null };
         }}
       >
-        {entry.element}
+        {element}
       </div>
     </ScreenKeyContext.Provider>
   );
 }
 
-export function NavigationHost({ navigator }: { navigator: Navigator }) {
+export function NavigationHost({ navigator, render }: { navigator: Navigator; render: RenderScreen }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, i) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} />
+        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} render={render} />
       ))}
     </NavigatorContext.Provider>
   );
-}
-
-/** For tests and pieces that live outside the host but need the stack. */
-export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactElement }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
