@@ -16,7 +16,7 @@ const PALETTE_CONTRAST: readonly { selector: string; pair: string }[] = [
   { selector: ".alert-action", pair: "alert buttons in the primary colour on white" },
   { selector: ".card-courses-subtitle", pair: "card subtitles, #f18c8e on the light card colour" },
   { selector: ".pdf-fab", pair: "white page buttons on red and green" },
-  { selector: ".list-frame-notifications .list-frame-title", pair: "the white title on the notifications header" },
+  { selector: ".list-frame-title", pair: "the white list titles on the blue header" },
   { selector: ".notification-detail-content", pair: "the detail text, #9e9e9e on white" },
 ];
 

@@ -224,7 +224,7 @@ test("every card's play badge draws its ring at radius 43 and line width 2 in sc
     ["media list", "Notes", "Worked examples"],
   ] as const) {
     await tap(page, name);
-    await expect(page.getByRole("button", { name: next, exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: titled(next) })).toBeVisible();
     const cards = await measure();
     expect(cards.length, list).toBeGreaterThan(0);
     for (const card of cards) {

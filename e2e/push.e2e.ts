@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test, type DemoServer } from "./fixtures";
+import { expect, signIn, test, type DemoServer, titled } from "./fixtures";
 
 const run = promisify(execFile);
 
@@ -59,7 +59,7 @@ test("a message pushes the notification list, which holds the new notification",
   expect(sent).toMatch(/registered token/);
 
   await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Pushed hello", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("Pushed hello") })).toBeVisible();
   expect(consoleLines).toContain("message recieved");
   // The token never reaches the console.
   expect(tokens).toHaveLength(1);
@@ -86,7 +86,7 @@ test("with six home screens alive one message opens one list, from the topmost h
 
   await notify(server, "Once", "One message, six home screens");
   await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Once", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("Once") })).toBeVisible();
   await expect(page.locator('main[aria-label="Notifications"]')).toHaveCount(6);
   expect(listRequests).toHaveLength(1);
   // One Back leads home.

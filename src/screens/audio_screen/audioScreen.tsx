@@ -70,7 +70,8 @@ export function ChewieAudioDemo({
             <media-control-bar>
               <media-play-button />
               <media-time-range />
-              <media-time-display showduration />
+              {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
+              <media-time-display showduration notoggle aria-hidden="true" />
               <media-mute-button />
               <media-playback-rate-menu-button />
             </media-control-bar>

@@ -136,7 +136,8 @@ export function VideoScreen({
             <media-control-bar>
               <media-play-button />
               <media-time-range />
-              <media-time-display showduration />
+              {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
+              <media-time-display showduration notoggle aria-hidden="true" />
               <media-mute-button />
               <media-playback-rate-menu-button />
               <media-fullscreen-button />
