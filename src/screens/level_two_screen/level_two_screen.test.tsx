@@ -36,6 +36,8 @@ describe("LevelTwo on screen", () => {
     let calls = 0;
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    // Said by the polite live region that stays in the panel.
+    expect(screen.getByRole("status").textContent).toContain("Something went wrong");
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
     expect(await screen.findByRole("button", { name: /^Algebra\b/ })).toBeTruthy();
   });
@@ -43,5 +45,6 @@ describe("LevelTwo on screen", () => {
   it("an empty answer: No items to view", async () => {
     renderScreen({ name: "LevelTwo", inputs: { name: "Art and Design", id: 104 } }, fakeDeps(SESSION));
     expect(await screen.findByText("No items to view")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("No items to view");
   });
 });
