@@ -65,6 +65,8 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("pdf-view").locator("canvas").first()).toBeVisible();
   await expectFocus(page, /^heading "Linear equations notes"/);
+  // The page's words are in the page for readers, over the canvas.
+  await expect(page.locator(".pdf-page .textLayer").first()).toContainText(/\w{3}/);
   // The pages are a region of their own that the keyboard reaches.
   await tabTo(page, /^region "Document pages"/);
   await tabTo(page, /^button "Back"$/, { back: true });
