@@ -48,11 +48,12 @@ test.describe("home text stays legible over both pictures, measured on the rende
       await page.locator(".home-background").evaluate((img: HTMLImageElement) => img.decode());
       await expect(page.locator(".home-background")).toHaveAttribute("src", picture === "day" ? /gd/ : /ng/);
       readings["no internet"] = await measureTextContrast(page, offline, WHITE);
+      readings["try again"] = await measureTextContrast(page, page.getByRole("button", { name: "Try Again" }), WHITE);
       record(picture, readings);
 
       // Large text (the greeting) needs 3:1, body text 4.5:1, for nearly all of the pixels around the letters.
       expect.soft(readings["greeting"]?.p5).toBeGreaterThanOrEqual(3);
-      for (const key of ["name", "class", "school", "no internet"]) {
+      for (const key of ["name", "class", "school", "no internet", "try again"]) {
         expect.soft(readings[key]?.p5, key).toBeGreaterThanOrEqual(4.5);
       }
     });
