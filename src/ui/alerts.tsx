@@ -119,7 +119,7 @@ export function showNoInternet(alerts: Alerts): AlertHandle {
 }
 
 /** Puts focus back on an element that can still take it; one that left the page or was hidden is skipped. */
-export function returnFocus(element: HTMLElement | null): boolean {
+function returnFocus(element: HTMLElement | null): boolean {
   if (!element || element === document.body || !element.isConnected || element.closest("[inert],[hidden]")) {
     return false;
   }
