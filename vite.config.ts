@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { isShellFile } from "./src/platform/offlineRules";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
 // player's shadow DOM. Connections, images and media from the app, https and loopback (development).
@@ -30,9 +32,82 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The app shell is what the page loads before its first screen shows: the entry's chunk, the chunks it
+ * imports statically, their styles and pictures. Read from the bundle, so it follows however the code
+ * is split; dynamically imported chunks (pdf.js, players, push transports) stay out and are cached by
+ * the worker when first used.
+ */
+function appShell(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: "app-shell",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      files.clear();
+      const visit = (name: string): void => {
+        const chunk = bundle[name];
+        if (files.has(name) || chunk === undefined || chunk.type !== "chunk") return;
+        files.add(name);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+        chunk.imports.forEach(visit);
+      };
+      for (const [name, chunk] of Object.entries(bundle))
+        if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index") visit(name);
+    },
+  };
+  return { plugin, files };
+}
+
+const shell = appShell();
+
+// Media files play from the network (they are large and requested by ranges).
+const MEDIA = /\.(?:webm|mp4|mp3|wav|ogg|pdf)$/i;
+
+const offline = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/platform",
+  filename: "sw.ts",
+  // registered from the app's own module (no inline script), and never on native builds
+  injectRegister: false,
+  manifestFilename: "manifest.webmanifest",
+  includeManifestIcons: false,
+  manifest: {
+    id: "./",
+    name: "Tovaro ERP",
+    short_name: "Tovaro ERP",
+    description: "The Learning Platform",
+    lang: "en-US",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#5AA6C8",
+    background_color: "#FCFCFF",
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+      { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ["**/*.{html,js,mjs,css,woff2,png,jpg,jpeg,svg,ico}"],
+    globIgnores: ["**/*.map"],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.filter((e) => !MEDIA.test(e.url) && (shell.files.has(e.url) || isShellFile(e.url))),
+        warnings: [],
+      }),
+    ],
+  },
+});
+
 export const config = defineConfig({
   base: "./",
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), shell.plugin, offline],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -76,3 +76,35 @@ ffmpeg -y -loglevel error -f lavfi -i "color=c=0x5AA6C8:s=320x240:d=3:r=15" \
   -f lavfi -i "sine=frequency=440:duration=3" \
   -vf "drawbox=x='mod(t*80,320)':y=80:w=60:h=60:color=0xF18C8E:t=fill,drawbox=x=20:y=190:w='t*90':h=20:color=white:t=fill" \
   -c:v libvpx -b:v 150k -c:a libvorbis -ac 1 -ar 22050 -shortest src/assets/video/sample.webm
+
+# Home-screen, tab and install icons: the app icon's book and spark. Plain icons keep the rounded tile;
+# maskable ones fill the square and keep the mark inside the central safe circle (80 % of the side).
+icons=public/icons
+mkdir -p "$icons"
+mark=$(mktemp --suffix=.png)
+trap 'rm -f "$mark"' EXIT
+convert -size 512x512 xc:none \
+  -fill white -draw 'polygon 96,170 250,200 250,410 96,380' \
+  -fill white -draw 'polygon 416,170 262,200 262,410 416,380' \
+  -fill '#F18C8E' -draw 'polygon 256,60 272,110 322,126 272,142 256,192 240,142 190,126 240,110' \
+  -fill '#305F72' -draw 'rectangle 250,200 262,410' \
+  "$mark"
+tile() { # tile SIZE OUT: the rounded tile with the mark
+  convert -size 512x512 xc:none \
+    -fill '#4E92B1' -draw 'roundrectangle 16,16 496,496 96,96' \
+    -fill '#5AA6C8' -draw 'roundrectangle 16,16 496,300 96,96' \
+    "$mark" -composite -resize "$1x$1" -strip "$2"
+}
+maskable() { # maskable SIZE OUT: full bleed, the mark shrunk into the safe zone
+  convert -size 512x512 xc:'#4E92B1' \
+    -fill '#5AA6C8' -draw 'rectangle 0,0 512,270' \
+    \( "$mark" -resize 70% \) -gravity center -composite -resize "$1x$1" -strip "$2"
+}
+tile 192 "$icons/icon-192.png"
+tile 512 "$icons/icon-512.png"
+maskable 192 "$icons/maskable-192.png"
+maskable 512 "$icons/maskable-512.png"
+maskable 180 "$icons/apple-touch-icon.png"
+tile 256 "$mark.ico.png"
+convert "$mark.ico.png" -define icon:auto-resize=48,32,16 public/favicon.ico
+rm -f "$mark.ico.png"

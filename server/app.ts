@@ -245,6 +245,15 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".wasm": "application/wasm",
 };
 
+// The page, the service workers and the manifest decide which build an installed app runs: a browser
+// must ask for them again every time, or an update waits for an HTTP cache to expire.
+const ALWAYS_REVALIDATE: ReadonlySet<string> = new Set([
+  "/index.html",
+  "/sw.js",
+  "/firebase-messaging-sw.js",
+  "/manifest.webmanifest",
+]);
+
 async function serveDistFile(c: Context, distDir: string): Promise<Response> {
   const root = resolve(distDir);
   let path: string;
@@ -266,7 +275,11 @@ async function serveDistFile(c: Context, distDir: string): Promise<Response> {
   const bytes = await readFile(file);
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   // hashed build assets may be cached; the page itself always revalidates
-  const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+  const cache = ALWAYS_REVALIDATE.has(path)
+    ? "no-cache"
+    : path.startsWith("/assets/")
+      ? "public, max-age=31536000, immutable"
+      : "no-cache";
   return sendBytes(c, bytes, type, cache);
 }
 

@@ -6,6 +6,7 @@ import { Navigator } from "../ui/navigation";
 import { Toasts } from "../ui/toast";
 import { UiRoot, type Ui } from "../ui/ui";
 import { StartScreen } from "../screens/startScreen";
+import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 
 const ClientIdContext = createContext<string | undefined>(undefined);
 
@@ -46,6 +47,11 @@ export function MyApp() {
       if (!ui.alerts.dismissTop()) ui.navigator.back();
     });
   }, [services, ui]);
+
+  useEffect(
+    () => services.shellWorker.onUpdateReady(() => ui.toasts.show(UPDATE_READY_MESSAGE)),
+    [services, ui],
+  );
 
   useEffect(() => {
     document.title = "Tovaro ERP";

@@ -11,6 +11,7 @@ import type { OrientationPort } from "../platform/orientation";
 import type { PermissionsPort } from "../platform/permissions";
 import type { PreferencesPort } from "../platform/preferences";
 import type { PushPort } from "../platform/push";
+import type { ShellWorkerPort } from "../platform/shellWorker";
 
 /** Everything a screen or service needs from the platform, chosen once at start-up. */
 export interface Services {
@@ -28,6 +29,7 @@ export interface Services {
   app: AppPort;
   http: HttpFetch;
   log: LogPort;
+  shellWorker: ShellWorkerPort;
 }
 
 const ServicesContext = createContext<Services | null>(null);
