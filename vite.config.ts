@@ -2,7 +2,6 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
-import { isShellFile } from "./src/platform/offlineRules";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
 // player's shadow DOM. Connections, images and media from the app, https and loopback (development).
@@ -32,11 +31,14 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The parts that load on demand and are cached by the worker at first use: pdf.js and its worker, the
+// players, the messaging library of the FCM transport.
+const ON_DEMAND = /\/node_modules\/(?:pdfjs-dist|media-chrome|firebase|@firebase|@capacitor-firebase)\//;
+
 /**
- * The app shell is what the page loads before its first screen shows: the entry's chunk, the chunks it
- * imports statically, their styles and pictures. Read from the bundle, so it follows however the code
- * is split; dynamically imported chunks (pdf.js, players, push transports) stay out and are cached by
- * the worker when first used.
+ * The app shell: every chunk the page can reach from its entry, by static or dynamic import, without
+ * entering one of the on-demand parts; with their styles and pictures. Read from the bundle, so it follows
+ * however the code is split (the platform plugins' small web parts and later screens stay in it).
  */
 function appShell(): { plugin: Plugin; files: Set<string> } {
   const files = new Set<string>();
@@ -45,13 +47,20 @@ function appShell(): { plugin: Plugin; files: Set<string> } {
     apply: "build",
     generateBundle(_options, bundle) {
       files.clear();
+      const onDemand = (name: string): boolean => {
+        const file = bundle[name];
+        if (file === undefined) return true;
+        const sources = file.type === "chunk" ? file.moduleIds : file.originalFileNames;
+        return sources.some((id) => ON_DEMAND.test(id.replaceAll("\\", "/")));
+      };
       const visit = (name: string): void => {
         const chunk = bundle[name];
-        if (files.has(name) || chunk === undefined || chunk.type !== "chunk") return;
+        if (files.has(name) || chunk === undefined || chunk.type !== "chunk" || onDemand(name)) return;
         files.add(name);
         for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!onDemand(asset)) files.add(asset);
         chunk.imports.forEach(visit);
+        chunk.dynamicImports.forEach(visit);
       };
       for (const [name, chunk] of Object.entries(bundle))
         if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index") visit(name);
@@ -62,8 +71,17 @@ function appShell(): { plugin: Plugin; files: Set<string> } {
 
 const shell = appShell();
 
-// Media files play from the network (they are large and requested by ranges).
+// Media files play from the network (they are large and requested by ranges). The settings are fetched
+// network-first, and the messaging worker is a worker of its own.
 const MEDIA = /\.(?:webm|mp4|mp3|wav|ogg|pdf)$/i;
+const NOT_PRECACHED = new Set(["config.json", "firebase-messaging-sw.js"]);
+
+/** Build files besides the shell's chunks: the page, the icons and manifest, and every font face. */
+function precached(path: string): boolean {
+  if (MEDIA.test(path)) return false;
+  if (path.startsWith("assets/")) return shell.files.has(path) || /\.woff2$/i.test(path);
+  return !NOT_PRECACHED.has(path);
+}
 
 const offline = VitePWA({
   strategies: "injectManifest",
@@ -98,7 +116,7 @@ const offline = VitePWA({
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     manifestTransforms: [
       (entries) => ({
-        manifest: entries.filter((e) => !MEDIA.test(e.url) && (shell.files.has(e.url) || isShellFile(e.url))),
+        manifest: entries.filter((e) => precached(e.url)),
         warnings: [],
       }),
     ],

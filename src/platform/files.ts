@@ -32,7 +32,12 @@ export class CapacitorFiles implements FilesPort {
     return Promise.resolve(ROOT);
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
+    await Filesystem.writeFile({
+      path,
+      data: bytesToBase64(bytes),
+      directory: Directory.Data,
+      recursive: true,
+    });
   }
   async read(path: string): Promise<Uint8Array> {
     const file = await Filesystem.readFile({ path, directory: Directory.Data });

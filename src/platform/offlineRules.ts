@@ -20,12 +20,7 @@ const BUILD_FILE = /\.(?:js|mjs|css|woff2?|png|jpe?g|svg|webp|gif|ico)$/i;
  */
 export function isLazyBuildFile(url: URL, scope: string): boolean {
   const assets = new URL("assets/", scope);
-  return url.origin === assets.origin && url.pathname.startsWith(assets.pathname) && BUILD_FILE.test(url.pathname);
-}
-
-/** Files of the build that the service worker precaches besides the first screens' own chunks. */
-export function isShellFile(path: string): boolean {
-  if (path.startsWith("assets/")) return /\.woff2$/i.test(path);
-  // the settings are fetched network-first; the messaging worker is a worker of its own
-  return path !== "config.json" && path !== "firebase-messaging-sw.js";
+  return (
+    url.origin === assets.origin && url.pathname.startsWith(assets.pathname) && BUILD_FILE.test(url.pathname)
+  );
 }

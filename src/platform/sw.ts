@@ -8,9 +8,13 @@ import { registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
 import { isConfigRequest, isLazyBuildFile } from "./offlineRules";
 
+/** The install event, as far as this worker uses it (the DOM types that this project builds with have none). */
+type InstallEvent = Event & { waitUntil(promise: Promise<unknown>): void };
+
 declare const self: {
   readonly __WB_MANIFEST: (PrecacheEntry | string)[];
   readonly registration: { readonly scope: string };
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
 };
 
 const scope = self.registration.scope;
@@ -21,10 +25,20 @@ precacheAndRoute(self.__WB_MANIFEST);
 // once the old pages are gone, since the worker never skips waiting.
 clientsClaim();
 
-registerRoute(
-  ({ url }) => isConfigRequest(url, scope),
-  new NetworkFirst({ cacheName: "app-config", networkTimeoutSeconds: 5 }),
-);
+// One settings file for every request of it: the server's Vary on Origin (for its CORS answer) must not
+// hide the copy from the page's preload, which sends an Origin that the worker's own fetch did not.
+const settings = new NetworkFirst({
+  cacheName: "app-config",
+  networkTimeoutSeconds: 5,
+  matchOptions: { ignoreVary: true },
+});
+registerRoute(({ url }) => isConfigRequest(url, scope), settings);
+// The first start read its settings before this worker ran: keep a copy now, for a start without a
+// network. A failure here must not fail the install; the next online start fills the copy.
+self.addEventListener("install", (event) => {
+  const request = new Request(new URL("config.json", scope).href, { cache: "no-cache" });
+  event.waitUntil(settings.handle({ event, request }).catch(() => undefined));
+});
 
 registerRoute(
   ({ url }) => isLazyBuildFile(url, scope),
