@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
 import { startServer } from "../server/app";
+import { workerUrl } from "../src/platform/fcmWorker";
 import { DEMO, expect, passSplash, signIn, test } from "./fixtures";
 
 /** Waits until the app's worker serves this page (the first install takes the open page at once). */
@@ -140,6 +141,79 @@ test.describe("installing", () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe("beside the messaging worker", () => {
+  test("the messaging worker keeps its own scope, the app's worker the page, and a push still reaches the page", async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server.url + "/");
+    await servedByWorker(page);
+    const cdp = await page.context().newCDPSession(page);
+    const registrations = new Map<string, string>();
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: list }) => {
+      for (const r of list) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+    });
+    await cdp.send("ServiceWorker.enable");
+
+    // Registered as the FCM transport registers it, with a web app configuration of the test's own.
+    const firebase = {
+      apiKey: "test-key",
+      projectId: "test-project",
+      appId: "1:1:web:1",
+      messagingSenderId: "1",
+    };
+    await page.evaluate(async (url) => {
+      const w = window as unknown as { received: unknown[] };
+      w.received = [];
+      navigator.serviceWorker.addEventListener("message", (event) => w.received.push(event.data));
+      const registration = await navigator.serviceWorker.register(url, {
+        type: "module",
+        scope: "firebase-cloud-messaging-push-scope",
+      });
+      await new Promise<void>((resolve) => {
+        const worker = registration.installing ?? registration.waiting ?? registration.active;
+        if (worker === null || worker.state === "activated") return resolve();
+        worker.addEventListener("statechange", () => worker.state === "activated" && resolve());
+      });
+    }, workerUrl(firebase));
+
+    const scopes = await page.evaluate(async () =>
+      (await navigator.serviceWorker.getRegistrations()).map((r) => [r.scope, r.active?.scriptURL ?? ""]),
+    );
+    expect(scopes.map(([scope]) => scope).sort()).toEqual([
+      server.url + "/",
+      server.url + "/firebase-cloud-messaging-push-scope",
+    ]);
+    await page.reload();
+    await servedByWorker(page);
+
+    const messaging = server.url + "/firebase-cloud-messaging-push-scope";
+    await expect.poll(() => registrations.get(messaging)).toBeDefined();
+    await page.evaluate(() => {
+      const w = window as unknown as { received: unknown[] };
+      w.received = [];
+      navigator.serviceWorker.addEventListener("message", (event) => w.received.push(event.data));
+    });
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: server.url,
+      registrationId: registrations.get(messaging) ?? "",
+      data: JSON.stringify({
+        notification: { title: "Timetable", body: "Changed" },
+        data: { k: "v" },
+        from: "1",
+      }),
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received))
+      .toEqual([
+        expect.objectContaining({
+          isFirebaseMessaging: true,
+          notification: { title: "Timetable", body: "Changed" },
+        }),
+      ]);
   });
 });
 
