@@ -37,7 +37,8 @@ export const config: CapacitorConfig = {
       androidScaleType: "CENTER_CROP",
     },
     FirebaseMessaging: {
-      presentationOptions: ["alert", "badge", "sound"],
+      // No "alert": a message in the foreground opens the notification list itself, with no banner on top.
+      presentationOptions: ["badge", "sound"],
     },
   },
   experimental: {

@@ -43,6 +43,9 @@ test.describe("configuration", () => {
     ["an insecure address", JSON.stringify({ serverBaseUrl: "http://school.example.org" }), /serverBaseUrl.*plain http/],
     ["an unknown push kind", JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "smoke" } }), /push\.kind.*unknown/],
     ["bad JSON", "{ nope", /config\.json.*not valid JSON/],
+    ["a misspelt key", JSON.stringify({ serverBaseUrl: "https://a.org", Push: { kind: "relay", url: "/push" } }), /configuredPush is not a known key\. Did you mean push\?Fix/],
+    ["a misspelt push key", JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "relay", URL: "/push" } }), /push\.URL is not a known key\. Did you mean push\.url\?/],
+    ["an unknown key", JSON.stringify({ serverBaseUrl: "https://a.org", colour: "blue" }), /colour is not a known key\.(?!.*Did you mean)/],
   ] as const) {
     test(`${name} gives a plain error screen and nothing starts`, async ({ page, server }) => {
       await page.route("**/config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body }));

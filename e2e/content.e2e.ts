@@ -202,3 +202,72 @@ test("a page with a huge box renders inside the canvas caps", async ({ page, ser
   expect((width ?? 0) * (height ?? 0)).toBeLessThanOrEqual(4096 * 4096);
   expect(Math.max(width ?? 0, height ?? 0)).toBeLessThanOrEqual(8192);
 });
+
+test("every card's play badge draws its ring at radius 43 and line width 2 in screen pixels", async ({ page, server }) => {
+  const measure = () =>
+    page.locator(".card-courses:visible").evaluateAll((cards) =>
+      cards.map((card) => {
+        const ring = card.querySelector("circle");
+        const scale = ring?.getScreenCTM()?.a ?? NaN;
+        return {
+          height: card.getBoundingClientRect().height,
+          radius: (ring?.r.baseVal.value ?? NaN) * scale,
+          line: parseFloat(ring ? getComputedStyle(ring).strokeWidth : "NaN") * scale,
+        };
+      }),
+    );
+  await walk(page, server);
+  for (const [list, name, next] of [
+    ["level two", "Mathematics", "Algebra"],
+    ["level three", "Algebra", "Linear Equations"],
+    ["level four", "Linear Equations", "Notes"],
+    ["media list", "Notes", "Worked examples"],
+  ] as const) {
+    await tap(page, name);
+    await expect(page.getByRole("button", { name: next, exact: true })).toBeVisible();
+    const cards = await measure();
+    expect(cards.length, list).toBeGreaterThan(0);
+    for (const card of cards) {
+      expect(card.radius, list).toBeCloseTo(43, 1);
+      expect(card.line, list).toBeCloseTo(2, 1);
+      // 30 + 88 + 30; a wrapped title may make a card taller, never shorter.
+      expect(card.height, list).toBeGreaterThanOrEqual(147.5);
+    }
+    expect(Math.min(...cards.map((c) => c.height)), list).toBeCloseTo(148, 0);
+  }
+});
+
+test("a list body in a named Latin-1 or US-ASCII charset is decoded as that charset, not as windows-1252", async ({ page, server }) => {
+  // Bytes 0x80 and 0x9F are control characters in Latin-1 and "€", "Ÿ" in windows-1252.
+  const CASES = [
+    { charset: "iso-8859-1", name: [0x43, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x9f], shows: "Caf\u00e9 \u0080\u009f" },
+    { charset: "latin1", name: [0x80, 0x41], shows: "\u0080A" },
+    { charset: "US-ASCII", name: [0x41, 0x53, 0x43, 0x49, 0x49], shows: "ASCII" },
+    { charset: "us-ascii", name: [0x41, 0x80], shows: undefined },
+  ];
+  let current = CASES[0]!;
+  await page.route("**/api/content/levels?*level=2", async (route) => {
+    const nodes = (await (await route.fetch()).json()) as Record<string, unknown>[];
+    nodes[0]!.Name = "@NAME@";
+    const [before, after] = JSON.stringify(nodes).split("@NAME@") as [string, string];
+    await route.fulfill({
+      status: 200,
+      contentType: `application/json; charset=${current.charset}`,
+      body: Buffer.concat([Buffer.from(before), Buffer.from(current.name), Buffer.from(after)]),
+    });
+  });
+  await walk(page, server);
+  for (const c of CASES) {
+    current = c;
+    await tap(page, "Mathematics");
+    await expect(page.getByRole("heading", { name: "Mathematics" })).toBeVisible();
+    if (c.shows === undefined) {
+      await expect(page.getByText("Something went wrong"), c.charset).toBeVisible();
+    } else {
+      await expect(page.getByRole("button", { name: "Statistics" })).toBeVisible();
+      const first = page.locator(".card-courses-title:visible").first();
+      expect(await first.evaluate((el) => el.textContent), c.charset).toBe(c.shows);
+    }
+    await tap(page, "Back");
+  }
+});

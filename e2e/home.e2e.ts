@@ -108,12 +108,12 @@ test("logout: a tap outside keeps the session; Yes clears it and shows the login
   await page.reload();
   await passSplash(page);
   await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
-  // Back on the login screen leaves the app, though a home screen lay beneath before the reload too.
+  // Back on the login screen leaves the app.
   await page.evaluate(() => history.back());
   await expect(page).toHaveURL("about:blank");
 });
 
-test("back after logout leaves the app even with the home screen beneath", async ({ page, server }) => {
+test("back on the login screen after logout leaves the app", async ({ page, server }) => {
   await signIn(page, server);
   await page.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
@@ -141,4 +141,54 @@ test("exit confirmation: outside taps and a second back keep home; No stays; Yes
   await page.evaluate(() => history.back());
   await exit.getByRole("button", { name: "Yes" }).click();
   await expect(page).toHaveURL("about:blank");
+});
+
+test("five logouts and sign-ins leave one home screen and one poll alive; the last student is gone from the page", async ({
+  page,
+  server,
+}) => {
+  await page.clock.install();
+  // Counts the live one-second polls; registered after the clock, so it wraps the clock's timers.
+  await page.addInitScript(() => {
+    const live = new Set<number>();
+    const setInterval = window.setInterval.bind(window);
+    const clearInterval = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = setInterval(handler, ms, ...args);
+      if (ms === 1000) live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) live.delete(id);
+      clearInterval(id);
+    }) as typeof window.clearInterval;
+    (window as unknown as { __polls: () => number }).__polls = () => live.size;
+  });
+  await page.goto(server.url + "/");
+  await passSplash(page);
+  const polls = () => page.evaluate(() => (window as unknown as { __polls: () => number }).__polls());
+  const students = [
+    { user: "student1", password: "learn123", name: "Ångström" },
+    { user: "student2", password: "learn456", name: undefined },
+  ];
+  for (let i = 0; i < 6; i++) {
+    const who = students[i % 2]!;
+    await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+    await page.getByPlaceholder("Enter your username ").fill(who.user);
+    await page.getByPlaceholder("Enter your password").fill(who.password);
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+    await expect(page.locator('main[aria-label="Home"]')).toHaveCount(1);
+    await expect.poll(polls).toBe(1);
+    if (i === 5) break;
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+    // The login screen is the only screen: no home, no poll, nothing of the student beneath.
+    await expect(page.locator(".screen-slot")).toHaveCount(1);
+    await expect(page.locator('main[aria-label="Home"]')).toHaveCount(0);
+    expect(await polls()).toBe(0);
+    if (who.name) await expect(page.locator("body")).not.toContainText(who.name);
+  }
+  await expect(page.locator(".screen-slot")).toHaveCount(1);
 });

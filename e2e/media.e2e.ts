@@ -133,3 +133,38 @@ test("items without an action do nothing after the connectivity check; offline t
   await tap(page, "Practice quiz");
   await expect(page.getByRole("alertdialog", { name: "No Internet" })).toBeVisible();
 });
+
+for (const how of ["pointer movement", "tap"] as const) {
+  test.describe(`video controls, first ${how}`, () => {
+    test.use({ hasTouch: how === "tap" });
+
+    test(`start hidden, show on the first ${how} without starting the video, then hide by themselves while playing`, async ({ page, server }) => {
+      // The click that opens the player leaves the mouse resting where the player appears: that is no movement.
+      await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
+      const video = page.locator("video");
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+      const bar = page.locator("media-control-bar");
+      const opacity = () => bar.evaluate((el) => Number(getComputedStyle(el).opacity));
+      await page.clock.fastForward(5000);
+      expect(await opacity()).toBe(0);
+
+      const box = (await page.locator("media-controller").boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+      if (how === "tap") await page.touchscreen.tap(x, y);
+      else await page.mouse.move(x, y, { steps: 3 });
+      await expect.poll(opacity).toBe(1);
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+      // Paused, they stay; playing, the player's own auto-hide takes them away.
+      await page.clock.fastForward(5000);
+      expect(await opacity()).toBe(1);
+      const play = (await page.locator("media-play-button").boundingBox())!;
+      if (how === "tap") await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
+      else await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+      await page.clock.fastForward(2500);
+      await expect(page.locator("media-controller")).toHaveAttribute("userinactive", "");
+      await expect.poll(opacity).toBeLessThan(1);
+    });
+  });
+}

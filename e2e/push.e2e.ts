@@ -66,24 +66,33 @@ test("a message pushes the notification list, which holds the new notification",
   expect(consoleLines.some((line) => line.includes(tokens[0]!))).toBe(false);
 });
 
-test("with two home screens alive one message pushes two lists", async ({ page, server }) => {
-  const registered = tokenRegistrations(page, 2);
+test("with six home screens alive one message opens one list, from the topmost home", async ({ page, server }) => {
+  const registered = tokenRegistrations(page, 6);
   await signIn(page, server);
-  await page.getByRole("button", { name: "Notifications", exact: true }).click();
-  await expect(listHeading(page)).toBeVisible();
-  await page.getByRole("main", { name: "Notifications" }).getByRole("button", { name: "Home" }).click();
-  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  // Five more homes through the inner screens' Home buttons: home, list, home, list, ... home.
+  for (let i = 0; i < 5; i++) {
+    await page.getByRole("button", { name: "Notifications", exact: true }).click();
+    await expect(listHeading(page)).toBeVisible();
+    await page.getByRole("main", { name: "Notifications" }).getByRole("button", { name: "Home" }).click();
+    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  }
+  // Every home still registers its token.
   await registered;
+  await expect(page.locator('main[aria-label="Home"]')).toHaveCount(6);
+  const listRequests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/notification/all")) listRequests.push(r.url());
+  });
 
-  await notify(server, "Twice", "One message, two home screens");
+  await notify(server, "Once", "One message, six home screens");
   await expect(listHeading(page)).toBeVisible();
-  const back = () =>
-    page.getByRole("main", { name: "Notifications" }).getByRole("button", { name: "Back" }).click();
-  // Stack: home, list, home, list, list.
-  await back();
-  await expect(listHeading(page)).toBeVisible();
-  await back();
+  await expect(page.getByRole("button", { name: "Once", exact: true })).toBeVisible();
+  await expect(page.locator('main[aria-label="Notifications"]')).toHaveCount(6);
+  expect(listRequests).toHaveLength(1);
+  // One Back leads home.
+  await page.getByRole("main", { name: "Notifications" }).getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  await expect(page.locator('main[aria-label="Notifications"]')).toHaveCount(5);
 });
 
 test("while the page is hidden a message goes to the background handler and a system notification; its click opens the list", async ({

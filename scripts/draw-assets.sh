@@ -77,34 +77,21 @@ ffmpeg -y -loglevel error -f lavfi -i "color=c=0x5AA6C8:s=320x240:d=3:r=15" \
   -vf "drawbox=x='mod(t*80,320)':y=80:w=60:h=60:color=0xF18C8E:t=fill,drawbox=x=20:y=190:w='t*90':h=20:color=white:t=fill" \
   -c:v libvpx -b:v 150k -c:a libvorbis -ac 1 -ar 22050 -shortest src/assets/video/sample.webm
 
-# Home-screen, tab and install icons: the app icon's book and spark. Plain icons keep the rounded tile;
-# maskable ones fill the square and keep the mark inside the central safe circle (80 % of the side).
+# Web icons (tab, home screen, install), from the launcher drawing of scripts/native-assets/draw.sh, so the
+# web and native apps wear one icon: maskable ones are that full-bleed square (its mark already sits inside
+# the safe circle), plain ones the same square with rounded corners.
 icons=public/icons
 mkdir -p "$icons"
-mark=$(mktemp --suffix=.png)
-trap 'rm -f "$mark"' EXIT
-convert -size 512x512 xc:none \
-  -fill white -draw 'polygon 96,170 250,200 250,410 96,380' \
-  -fill white -draw 'polygon 416,170 262,200 262,410 416,380' \
-  -fill '#F18C8E' -draw 'polygon 256,60 272,110 322,126 272,142 256,192 240,142 190,126 240,110' \
-  -fill '#305F72' -draw 'rectangle 250,200 262,410' \
-  "$mark"
-tile() { # tile SIZE OUT: the rounded tile with the mark
-  convert -size 512x512 xc:none \
-    -fill '#4E92B1' -draw 'roundrectangle 16,16 496,496 96,96' \
-    -fill '#5AA6C8' -draw 'roundrectangle 16,16 496,300 96,96' \
-    "$mark" -composite -resize "$1x$1" -strip "$2"
-}
-maskable() { # maskable SIZE OUT: full bleed, the mark shrunk into the safe zone
-  convert -size 512x512 xc:'#4E92B1' \
-    -fill '#5AA6C8' -draw 'rectangle 0,0 512,270' \
-    \( "$mark" -resize 70% \) -gravity center -composite -resize "$1x$1" -strip "$2"
-}
-tile 192 "$icons/icon-192.png"
-tile 512 "$icons/icon-512.png"
-maskable 192 "$icons/maskable-192.png"
-maskable 512 "$icons/maskable-512.png"
-maskable 180 "$icons/apple-touch-icon.png"
-tile 256 "$mark.ico.png"
-convert "$mark.ico.png" -define icon:auto-resize=48,32,16 public/favicon.ico
-rm -f "$mark.ico.png"
+tile=$(mktemp --suffix=.png)
+trap 'rm -f "$tile"' EXIT
+convert assets/icon-only.png -resize 512x512 \
+  \( -size 512x512 xc:none -fill white -draw 'roundrectangle 16,16 495,495 96,96' \) \
+  -alpha off -compose CopyOpacity -composite "$tile"
+for size in 192 512; do
+  convert "$tile" -resize "${size}x${size}" "$icons/icon-$size.png"
+  convert assets/icon-only.png -resize "${size}x${size}" "$icons/maskable-$size.png"
+done
+convert assets/icon-only.png -resize 180x180 "$icons/apple-touch-icon.png"
+convert "$tile" -define icon:auto-resize=48,32,16 public/favicon.ico
+# No time stamps in the files, so that drawing again changes no byte.
+mogrify -strip -define png:exclude-chunk=date,time "$icons"/*.png

@@ -7,6 +7,12 @@ export function ConfigErrorScreen({ error }: { error: ConfigError }) {
       <h1>The app is not configured</h1>
       <p>
         <code>{error.key}</code> {error.problem}.
+        {error.suggestion !== undefined && (
+          <>
+            {" "}
+            Did you mean <code>{error.suggestion}</code>?
+          </>
+        )}
       </p>
       <p>Fix config.json beside index.html and reload.</p>
     </main>

@@ -1,26 +1,20 @@
-import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { useServices } from "./services";
 import { Constants, themeVariables } from "../utils/const";
 import { Alerts } from "../ui/alerts";
 import { Navigator } from "../ui/navigation";
 import { Toasts } from "../ui/toast";
 import { UiRoot, type Ui } from "../ui/ui";
-import { StartScreen } from "../screens/startScreen";
+import { StoredClientId } from "../screens/startScreen";
+import { renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
-
-const ClientIdContext = createContext<string | undefined>(undefined);
-
-/** The splash entry reads the root's client ID, so a late read reaches the splash that is showing. */
-function SplashEntry() {
-  return <StartScreen clientId={useContext(ClientIdContext)} />;
-}
 
 export function MyApp() {
   const services = useServices();
   const [clientId, setClientId] = useState<string | undefined>(undefined);
   const ui = useMemo<Ui>(
     () => ({
-      navigator: new Navigator(<SplashEntry />, () => services.app.exit()),
+      navigator: new Navigator({ name: "StartScreen", inputs: {} }, () => services.app.exit()),
       alerts: new Alerts(),
       toasts: new Toasts(),
     }),
@@ -60,9 +54,10 @@ export function MyApp() {
   const style = themeVariables(Constants.lighTheme()) as CSSProperties;
   return (
     <div className="app-root" lang="en-US" style={style}>
-      <ClientIdContext.Provider value={clientId}>
-        <UiRoot ui={ui} />
-      </ClientIdContext.Provider>
+      {/* The splash reads the client ID from here, so a late read reaches the splash that is showing. */}
+      <StoredClientId.Provider value={clientId}>
+        <UiRoot ui={ui} render={renderScreen} />
+      </StoredClientId.Provider>
     </div>
   );
 }

@@ -36,6 +36,72 @@ describe("parseConfig", () => {
     expect((error as ConfigError).problem).toMatch(problem);
   });
 
+  const A = { serverBaseUrl: "https://a.org" };
+  it.each([
+    [{ ...A, Push: { kind: "relay", url: "/push" } }, "Push", "push"],
+    [{ ...A, debuglog: true }, "debuglog", "debugLog"],
+    [
+      { serverBaseUrl: "http://192.0.2.10", allowInsecureHTTP: true },
+      "allowInsecureHTTP",
+      "allowInsecureHttp",
+    ],
+    [{ serverBaseURL: "https://a.org" }, "serverBaseURL", "serverBaseUrl"],
+    [{ ...A, debug_log: true }, "debug_log", "debugLog"],
+    [{ ...A, sampleVidoeUrl: "https://v.org/a.mp4" }, "sampleVidoeUrl", "sampleVideoUrl"],
+    [{ ...A, theme: "dark" }, "theme", undefined],
+    [{ ...A, push: { kind: "relay", URL: "/push" } }, "push.URL", "push.url"],
+    [{ ...A, push: { knd: "relay", url: "/push" } }, "push.knd", "push.kind"],
+    [{ ...A, push: { kind: "fcm", firebase: {}, vapidkey: "k" } }, "push.vapidkey", "push.vapidKey"],
+    [{ ...A, push: { kind: "relay", url: "/push", token: "t" } }, "push.token", undefined],
+    [
+      { ...A, push: { kind: "fcm", firebase: { apiKey: "k", projectID: "p" }, vapidKey: "v" } },
+      "push.firebase.projectID",
+      "push.firebase.projectId",
+    ],
+  ])("rejects the unknown key of %j, naming %s and the key it resembles, %s", (raw, key, suggestion) => {
+    let error: unknown;
+    try {
+      parseConfig(raw);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(error).toMatchObject({ key, problem: "is not a known key", suggestion });
+  });
+
+  it.each([
+    [{ kind: "none", url: "/push" }, "push.url", "none"],
+    [{ url: "/push" }, "push.url", "none"],
+    [{ kind: "relay", url: "/push", vapidKey: "v" }, "push.vapidKey", "relay"],
+    [{ kind: "fcm", firebase: {}, vapidKey: "v", url: "/push" }, "push.url", "fcm"],
+  ])("rejects push %j: %s is not used with kind %s", (push, key, kind) => {
+    expect(() => parseConfig({ ...A, push })).toThrow(
+      expect.objectContaining({ key, problem: `is not used with push kind ${kind}` }) as Error,
+    );
+  });
+
+  it("accepts every documented key", () => {
+    const fcm = {
+      kind: "fcm",
+      firebase: { apiKey: "k", appId: "a", projectId: "p", messagingSenderId: "1" },
+      vapidKey: "v",
+    };
+    const config = parseConfig({
+      ...A,
+      allowInsecureHttp: false,
+      push: fcm,
+      debugLog: true,
+      sampleVideoUrl: "https://v.org/a.mp4",
+      placeholderImageUrl: "https://i.org/p.png",
+    });
+    expect(config).toMatchObject({
+      push: fcm,
+      debugLog: true,
+      sampleVideoUrl: "https://v.org/a.mp4",
+      placeholderImageUrl: "https://i.org/p.png",
+    });
+  });
+
   it("allows plain http to another host only when told so", () => {
     const config = parseConfig({ serverBaseUrl: "http://192.0.2.10", allowInsecureHttp: true });
     expect(config.serverBaseUrl).toBe("http://192.0.2.10");
@@ -43,7 +109,9 @@ describe("parseConfig", () => {
 
   it("defaults push to none and keeps the relay url without a trailing slash", () => {
     expect(parseConfig({ serverBaseUrl: "https://a.org" }).push).toEqual({ kind: "none" });
-    expect(parseConfig({ serverBaseUrl: "https://a.org", push: { kind: "relay", url: "/push/" } }).push).toEqual({
+    expect(
+      parseConfig({ serverBaseUrl: "https://a.org", push: { kind: "relay", url: "/push/" } }).push,
+    ).toEqual({
       kind: "relay",
       url: "/push",
     });
@@ -56,6 +124,9 @@ describe("loadConfig", () => {
     [() => Promise.resolve(new Response("{bad json")), /not valid JSON/],
     [() => Promise.reject(new TypeError("offline")), /could not be read/],
   ])("reports a missing or unreadable file", async (fetcher, problem) => {
-    await expect(loadConfig(fetcher)).rejects.toMatchObject({ key: "config.json", problem: expect.stringMatching(problem) as unknown });
+    await expect(loadConfig(fetcher)).rejects.toMatchObject({
+      key: "config.json",
+      problem: expect.stringMatching(problem) as unknown,
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { FirebaseOptions } from "firebase/app";
+
 /** The deployment's settings, read from config.json beside index.html before anything starts. */
 export type PushConfig =
   | { kind: "none" }
@@ -13,14 +15,84 @@ export interface AppConfig {
   placeholderImageUrl?: string;
 }
 
-/** A configuration problem, named by its key. */
+/** A configuration problem, named by its key; for a misspelt key, the known key it resembles. */
 export class ConfigError extends Error {
   constructor(
     readonly key: string,
     readonly problem: string,
+    readonly suggestion?: string,
   ) {
-    super(`${key}: ${problem}`);
+    super(`${key}: ${problem}${suggestion === undefined ? "" : `; did you mean ${suggestion}?`}`);
     this.name = "ConfigError";
+  }
+}
+
+const TOP_KEYS = [
+  "serverBaseUrl",
+  "allowInsecureHttp",
+  "push",
+  "debugLog",
+  "sampleVideoUrl",
+  "placeholderImageUrl",
+];
+const PUSH_KEYS: Record<PushConfig["kind"], readonly string[]> = {
+  none: ["kind"],
+  relay: ["kind", "url"],
+  fcm: ["kind", "firebase", "vapidKey"],
+};
+// The web app configuration that the push service issues; tied to its SDK's type so the list stays whole.
+const FIREBASE_KEYS = Object.keys({
+  apiKey: true,
+  authDomain: true,
+  databaseURL: true,
+  projectId: true,
+  storageBucket: true,
+  messagingSenderId: true,
+  appId: true,
+  measurementId: true,
+} satisfies Record<keyof FirebaseOptions, true>);
+
+const folded = (key: string) => key.toLowerCase().replace(/[-_\s]/g, "");
+
+/** Edit distance with adjacent swaps counted as one edit. */
+function distance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let best = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        best = Math.min(best, d[i - 2]![j - 2]! + 1);
+      d[i]![j] = best;
+    }
+  }
+  return d[a.length]![b.length]!;
+}
+
+/** The known key that an unknown one most resembles: same letters in another case or spelling, or a slip or two. */
+export function closestKey(key: string, known: readonly string[]): string | undefined {
+  const wanted = folded(key);
+  let best: { key: string; cost: number } | undefined;
+  for (const candidate of known) {
+    const cost = distance(wanted, folded(candidate));
+    const limit = Math.min(2, Math.max(1, Math.floor(candidate.length / 4)));
+    if (cost <= limit && (best === undefined || cost < best.cost)) best = { key: candidate, cost };
+  }
+  return best?.key;
+}
+
+/** The first key of the object that is not allowed here is an error that names it. */
+function rejectUnknownKeys(raw: Record<string, unknown>, known: readonly string[], prefix: string): void {
+  for (const key of Object.keys(raw)) {
+    if (known.includes(key)) continue;
+    const suggestion = closestKey(key, known);
+    throw new ConfigError(
+      prefix + key,
+      "is not a known key",
+      suggestion === undefined ? undefined : prefix + suggestion,
+    );
   }
 }
 
@@ -44,7 +116,8 @@ function optionalBool(raw: Record<string, unknown>, key: string): boolean {
 function optionalText(raw: Record<string, unknown>, key: string): string | undefined {
   const value = raw[key];
   if (value === undefined) return undefined;
-  if (typeof value !== "string" || value.trim() === "") throw new ConfigError(key, "must be a non-empty text");
+  if (typeof value !== "string" || value.trim() === "")
+    throw new ConfigError(key, "must be a non-empty text");
   return value;
 }
 
@@ -74,11 +147,23 @@ function parseServerBaseUrl(value: unknown, allowInsecureHttp: boolean): string 
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
 }
 
+function pushKind(value: Record<string, unknown>): PushConfig["kind"] {
+  const kind = value["kind"];
+  if (kind === undefined) return "none";
+  if (kind === "none" || kind === "relay" || kind === "fcm") return kind;
+  throw new ConfigError("push.kind", `unknown kind ${JSON.stringify(kind)}; use none, relay or fcm`);
+}
+
 function parsePush(value: unknown): PushConfig {
   if (value === undefined) return { kind: "none" };
   if (!isObject(value)) throw new ConfigError("push", "must be an object");
-  switch (value["kind"]) {
-    case undefined:
+  rejectUnknownKeys(value, [...new Set(Object.values(PUSH_KEYS).flat())], "push.");
+  const kind = pushKind(value);
+  for (const key of Object.keys(value)) {
+    if (!PUSH_KEYS[kind].includes(key))
+      throw new ConfigError(`push.${key}`, `is not used with push kind ${kind}`);
+  }
+  switch (kind) {
     case "none":
       return { kind: "none" };
     case "relay": {
@@ -92,16 +177,18 @@ function parsePush(value: unknown): PushConfig {
       if (!isObject(firebase) || !Object.values(firebase).every((v) => typeof v === "string")) {
         throw new ConfigError("push.firebase", "must be the web app's configuration object");
       }
-      if (typeof vapidKey !== "string" || vapidKey === "") throw new ConfigError("push.vapidKey", "is missing");
+      rejectUnknownKeys(firebase, FIREBASE_KEYS, "push.firebase.");
+      if (typeof vapidKey !== "string" || vapidKey === "")
+        throw new ConfigError("push.vapidKey", "is missing");
       return { kind: "fcm", firebase: firebase as Record<string, string>, vapidKey };
     }
-    default:
-      throw new ConfigError("push.kind", `unknown kind ${JSON.stringify(value["kind"])}; use none, relay or fcm`);
   }
 }
 
 export function parseConfig(raw: unknown): AppConfig {
   if (!isObject(raw)) throw new ConfigError("config.json", "must hold a JSON object");
+  // First, so that a misspelt key is blamed rather than the value it failed to set.
+  rejectUnknownKeys(raw, TOP_KEYS, "");
   const allowInsecureHttp = optionalBool(raw, "allowInsecureHttp");
   const config: AppConfig = {
     serverBaseUrl: parseServerBaseUrl(raw["serverBaseUrl"], allowInsecureHttp),
@@ -117,7 +204,9 @@ export function parseConfig(raw: unknown): AppConfig {
 }
 
 /** Fetches and validates config.json; every failure is a ConfigError naming what is wrong. */
-export async function loadConfig(fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { cache: "no-cache" })): Promise<AppConfig> {
+export async function loadConfig(
+  fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { cache: "no-cache" }),
+): Promise<AppConfig> {
   let response: Response;
   try {
     response = await fetcher("config.json");

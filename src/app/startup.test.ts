@@ -22,13 +22,25 @@ describe("start-up", () => {
     expect(showRoot).toHaveBeenCalledWith(push);
 
     push.messages.emit({ notification: { title: "T", body: "Exam moved" }, data: { id: "7" } });
-    expect(log.lines).toEqual(["message recieved", "Exam moved", '{"id":"7"}']);
+    expect(log.lines).toEqual(["message recieved", "Exam moved", "(7)"]);
 
     log.lines.length = 0;
     push.opened.emit({ notification: null, data: {} });
     await push.background?.({ notification: null, data: {} });
     await push.background?.({ notification: { body: "late" }, data: {} });
     expect(log.lines).toEqual(["Message clicked!", "background message null", "background message late"]);
+  });
+
+  it.each([
+    [{ kind: "news", id: "7" }, "(news, 7)"],
+    [{ id: "7", kind: "news" }, "(7, news)"],
+    [{}, "()"],
+    [{ note: '{"k":"v"}' }, '({"k":"v"})'],
+  ])("the third foreground line of data %j is its values only: %s", async (data, line) => {
+    const push = new FakePush();
+    const { log } = await start(push);
+    push.messages.emit({ notification: null, data });
+    expect(log.lines).toEqual(["message recieved", "null", line]);
   });
 
   it("goes on without push when the client cannot be initialised", async () => {

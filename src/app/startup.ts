@@ -11,6 +11,11 @@ export function _messageHandler(log: LogPort): (message: PushMessage) => Promise
   };
 }
 
+/** The data map's values alone, in the map's order: "(news, 7)". */
+export function dataValues(data: Record<string, string>): string {
+  return `(${Object.values(data).join(", ")})`;
+}
+
 /** A push service that neither answers nor fails must not keep the app from showing. */
 export const PUSH_INIT_LIMIT_MS = 5000;
 
@@ -46,7 +51,7 @@ export async function runStartup(deps: {
   push.onMessage((message) => {
     log.line("message recieved");
     log.line(message.notification?.body ?? "null");
-    log.line(() => JSON.stringify(message.data));
+    log.line(() => dataValues(message.data));
   });
   // The root is shown when the orientation request completes; start-up does not wait for it.
   void deps.orientation.allow(["portrait-primary"]).then(() => deps.showRoot(push));

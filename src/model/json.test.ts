@@ -1,8 +1,9 @@
 // @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { anyValue, bool, decodeList, int, nested, nullOnly, text } from "./json";
+import { anyValue, bool, DecodeError, decodeList, formatPath, int, nested, nullOnly, text } from "./json";
 import { LevelOne } from "./level_one";
+import { MediaModelClass } from "./mediaModel";
 import { NotificationModel } from "./notication_model";
 import { decoders, expectedJson, validObject, wildObject } from "./schema.testutil";
 
@@ -135,5 +136,68 @@ describe("decodeList", () => {
     const list: LevelOne[] = [];
     expect(() => decodeList(value, LevelOne.fromJson, list)).toThrow(TypeError);
     expect(list.map((r) => r.Id)).toEqual([1, 2]);
+  });
+});
+
+describe("where a decoding failed", () => {
+  function failure(run: () => unknown): DecodeError {
+    try {
+      run();
+    } catch (error) {
+      if (error instanceof DecodeError) return error;
+      throw error;
+    }
+    throw new Error("decoding did not fail");
+  }
+
+  it.each([
+    [
+      "a field",
+      () => decodeList([{ Id: 1 }, { Id: 2, ChildrenCount: "4" }], LevelOne.fromJson, []),
+      "[1].ChildrenCount",
+      "an integer",
+      "a string",
+    ],
+    [
+      "a nested field",
+      () => decodeList([{ Id: 1, Type: { Id: 1, Name: 7 } }], MediaModelClass.fromJson, []),
+      "[0].Type.Name",
+      "a text",
+      "an integer",
+    ],
+    [
+      "a null-only field two levels down",
+      () => LevelOne.fromJson({ Parent: { Icon: "x" } }),
+      "Parent.Icon",
+      "null",
+      "a string",
+    ],
+    [
+      "a non-object element",
+      () => decodeList([{}, {}, "x"], LevelOne.fromJson, []),
+      "[2]",
+      "a JSON object",
+      "a string",
+    ],
+    [
+      "an answer that is no array",
+      () => decodeList({ Id: 1 }, LevelOne.fromJson, []),
+      "",
+      "a JSON array",
+      "an object",
+    ],
+    ["a record that is no object", () => LevelOne.fromJson([]), "", "a JSON object", "an array"],
+  ])("names the key path of %s", (_what, run, path, expected, got) => {
+    const error = failure(run);
+    expect(formatPath(error.path)).toBe(path);
+    expect([error.expected, error.got]).toEqual([expected, got]);
+  });
+
+  it("keeps the older messages, so a plain TypeError reader sees no change", () => {
+    const inList = failure(() => decodeList([{ Id: "3" }], LevelOne.fromJson, []));
+    expect(inList).toBeInstanceOf(TypeError);
+    expect(inList.message).toBe('"Id" must be an integer, got a string');
+    const nestedOne = failure(() => LevelOne.fromJson({ Parent: { Name: "x" } }));
+    expect(nestedOne.message).toBe('"Parent": "Name" must be null, got a string');
   });
 });

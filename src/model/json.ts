@@ -23,13 +23,50 @@ function kindOf(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${kindOf(value)}`);
+/** One step of a key path: an object key or an array index. */
+export type PathStep = string | number;
+
+/**
+ * The type error of the decoders, with where it happened: `path` runs from the decoded value down to
+ * the offending one (`[3, "Parent", "Id"]`), `expected` and `got` name the kinds. The message keeps
+ * its older wording, so callers that only read the message see no change.
+ */
+export class DecodeError extends TypeError {
+  constructor(
+    message: string,
+    readonly path: readonly PathStep[],
+    readonly expected: string,
+    readonly got: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "DecodeError";
+  }
+
+  /** The same error one level further up: `step` goes in front of the path. */
+  under(step: PathStep, message = this.message): DecodeError {
+    return new DecodeError(message, [step, ...this.path], this.expected, this.got, { cause: this });
+  }
+}
+
+/** A key path as text: `[3].Parent.Id`; the empty path is the value itself. */
+export function formatPath(path: readonly PathStep[]): string {
+  return path
+    .map((step, i) => (typeof step === "number" ? `[${step}]` : i === 0 ? step : `.${step}`))
+    .join("");
+}
+
+function wrongType(key: string, expected: string, value: unknown): DecodeError {
+  const got = kindOf(value);
+  return new DecodeError(`"${key}" must be ${expected}, got ${got}`, [key], expected, got);
 }
 
 /** Checks that a record's input is a JSON object (not null, not an array). */
 export function objectOf(json: unknown, record: string): JsonObject {
-  if (!isJsonObject(json)) throw new TypeError(`${record} must be a JSON object, got ${kindOf(json)}`);
+  if (!isJsonObject(json)) {
+    const got = kindOf(json);
+    throw new DecodeError(`${record} must be a JSON object, got ${got}`, [], "a JSON object", got);
+  }
   return json;
 }
 
@@ -78,23 +115,38 @@ export function nested<T>(obj: JsonObject, key: string, decode: (json: unknown) 
   try {
     return decode(value);
   } catch (error) {
-    if (error instanceof TypeError) throw new TypeError(`"${key}": ${error.message}`, { cause: error });
+    const message = error instanceof TypeError ? `"${key}": ${error.message}` : undefined;
+    if (error instanceof DecodeError) throw error.under(key, message);
+    if (error instanceof TypeError) throw new TypeError(message, { cause: error });
     throw error;
   }
 }
 
 /**
  * Decodes a list answer into `into`, in array order. On the first bad element it stops: the records
- * decoded before it stay in `into` and the TypeError goes to the caller.
+ * decoded before it stay in `into` and the TypeError goes to the caller, its path starting at the
+ * element's index.
  */
 export function decodeList<T>(value: unknown, decode: (json: unknown) => T, into: T[]): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`a list answer must be a JSON array, got ${kindOf(value)}`);
+  if (!Array.isArray(value)) {
+    const got = kindOf(value);
+    throw new DecodeError(`a list answer must be a JSON array, got ${got}`, [], "a JSON array", got);
+  }
   const items: unknown[] = value;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isJsonObject(item))
-      throw new TypeError(`list element ${i} must be a JSON object, got ${kindOf(item)}`);
-    into.push(decode(item));
+    if (!isJsonObject(item)) {
+      const got = kindOf(item);
+      throw new DecodeError(`list element ${i} must be a JSON object, got ${got}`, [i], "a JSON object", got);
+    }
+    let record: T;
+    try {
+      record = decode(item);
+    } catch (error) {
+      if (error instanceof DecodeError) throw error.under(i);
+      throw error;
+    }
+    into.push(record);
   }
   return into;
 }

@@ -166,13 +166,16 @@ describe("Android manifest", () => {
     }
   });
 
-  it("allows no cleartext traffic beyond the device itself", () => {
+  it.each([
+    ["main", []],
+    ["debug", ["127.0.0.1", "localhost"]],
+  ])("allows cleartext in the %s source set only to %j", (sourceSet, loopback) => {
     expect(manifest).not.toContain("usesCleartextTraffic");
     const name = /android:networkSecurityConfig="@xml\/(\w+)"/.exec(manifest)?.[1];
-    const xml = read(`android/app/src/main/res/xml/${name ?? "missing"}.xml`);
+    const xml = read(`android/app/src/${sourceSet}/res/xml/${name ?? "missing"}.xml`);
     expect(xml).toMatch(/<base-config cleartextTrafficPermitted="false">/);
     const allowed = [...xml.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-    expect(allowed.sort()).toEqual(["127.0.0.1", "localhost"]);
+    expect(allowed.sort()).toEqual(loopback);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const disk = vi.hoisted(() => {
   const files = new Map<string, string>();
@@ -8,8 +8,8 @@ const disk = vi.hoisted(() => {
 });
 
 // Stands in for the native file plugin: data without an encoding is base64 both ways.
-vi.mock("@capacitor/filesystem", () => ({
-  Directory: { Data: "DATA", Documents: "DOCUMENTS" },
+vi.mock("@capacitor/filesystem", async (actual) => ({
+  Directory: (await actual<typeof import("@capacitor/filesystem")>()).Directory,
   Filesystem: {
     writeFile: (o: { path: string; data: string; directory: string; recursive?: boolean }) => {
       disk.writes.push({ path: o.path, directory: o.directory, recursive: o.recursive });
@@ -28,15 +28,22 @@ vi.mock("@capacitor/filesystem", () => ({
 const { CapacitorFiles } = await import("./files");
 
 describe("CapacitorFiles", () => {
-  it("writes into the app-private data directory and reads the same bytes back", async () => {
+  beforeEach(() => {
+    disk.files.clear();
+    disk.writes.length = 0;
+  });
+
+  it("writes into the app-private folder that no cloud backup takes, and reads the same bytes back", async () => {
     const files = new CapacitorFiles();
     const path = `${await files.documentsDirectory()}/mypdfonline.pdf`;
     // Every byte value, and more than one conversion chunk.
     const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
     await files.write(path, bytes);
 
-    expect(disk.writes).toEqual([{ path, directory: "DATA", recursive: true }]);
-    expect(Buffer.from(disk.files.get(`DATA/${path}`) ?? "", "base64").equals(Buffer.from(bytes))).toBe(true);
+    expect(disk.writes).toEqual([{ path, directory: "LIBRARY_NO_CLOUD", recursive: true }]);
+    expect(
+      Buffer.from(disk.files.get(`LIBRARY_NO_CLOUD/${path}`) ?? "", "base64").equals(Buffer.from(bytes)),
+    ).toBe(true);
     expect(Buffer.from(await files.read(path)).equals(Buffer.from(bytes))).toBe(true);
   });
 

@@ -26,7 +26,10 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-/** App-private storage (Directory.Data), never the public Documents folder. */
+/**
+ * App-private storage, never the public Documents folder: on iOS the Library folder that stays out of
+ * iCloud backups (Documents would be backed up), on Android the app's own files folder.
+ */
 export class CapacitorFiles implements FilesPort {
   documentsDirectory(): Promise<string> {
     return Promise.resolve(ROOT);
@@ -35,12 +38,12 @@ export class CapacitorFiles implements FilesPort {
     await Filesystem.writeFile({
       path,
       data: bytesToBase64(bytes),
-      directory: Directory.Data,
+      directory: Directory.LibraryNoCloud,
       recursive: true,
     });
   }
   async read(path: string): Promise<Uint8Array> {
-    const file = await Filesystem.readFile({ path, directory: Directory.Data });
+    const file = await Filesystem.readFile({ path, directory: Directory.LibraryNoCloud });
     if (typeof file.data === "string") return base64ToBytes(file.data);
     return new Uint8Array(await file.data.arrayBuffer());
   }

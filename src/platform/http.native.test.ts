@@ -115,6 +115,30 @@ describe("nativeFetch answers", () => {
       text: '{"Message":"no"}',
     },
     {
+      // "Denied" and "done" are also valid base64: only the platform's rule tells text from bytes.
+      name: "Android error answer in plain text that looks like base64 stays text",
+      platform: "android",
+      reply: { status: 403, error: true, headers: { "Content-Type": "text/plain" }, data: "Denied" },
+      text: "Denied",
+    },
+    {
+      name: "Android error answer of the JSON:API type is parsed, an unparsed one kept as JSON text",
+      platform: "android",
+      reply: {
+        status: 422,
+        error: true,
+        headers: { "Content-Type": "application/vnd.api+json" },
+        data: "done",
+      },
+      text: '"done"',
+    },
+    {
+      name: "iOS matches the JSON type in any case, also for a text value",
+      platform: "ios",
+      reply: { status: 200, headers: { "content-type": "Application/JSON" }, data: "done" },
+      text: '"done"',
+    },
+    {
       name: "iOS error answer without JSON is base64 like any other",
       platform: "ios",
       reply: {

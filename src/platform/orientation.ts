@@ -1,8 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 
-export type Orientation =
-  "portrait-primary" | "portrait-secondary" | "landscape-primary" | "landscape-secondary";
+export type Orientation = "portrait-primary" | "portrait-secondary" | "landscape-primary" | "landscape-secondary";
 
 export interface OrientationPort {
   /** Allows only the given orientations; never fails (a platform that cannot lock ignores it). */

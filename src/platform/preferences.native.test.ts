@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const native = vi.hoisted(() => {
   const values = new Map<string, string>();
@@ -55,6 +55,13 @@ const { CapacitorPreferences } = await import("./preferences");
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("CapacitorPreferences", () => {
+  // The stand-in plugin is module state: every case starts from an empty disk and log.
+  beforeEach(() => {
+    native.values.clear();
+    native.log.length = 0;
+    native.failNext = false;
+  });
+
   it("loads every stored key once and serves every opener the same store", async () => {
     native.values.set("clientID", "C1");
     native.values.set("UserName", "Zoë");
@@ -68,8 +75,6 @@ describe("CapacitorPreferences", () => {
   });
 
   it("shows a write at once and persists writes and clears in the order they were made", async () => {
-    native.values.clear();
-    native.log.length = 0;
     const store = await new CapacitorPreferences().open();
     const release = native.holdNextSet();
     store.setString("a", "1");
@@ -89,7 +94,6 @@ describe("CapacitorPreferences", () => {
   });
 
   it("keeps persisting after a write that failed", async () => {
-    native.values.clear();
     const store = await new CapacitorPreferences().open();
     native.failNext = true;
     store.setString("x", "1");

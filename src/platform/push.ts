@@ -18,6 +18,8 @@ export interface PushPort {
   onMessageOpenedApp(listener: PushListener): () => void;
   /** The device token, or absent where the service issues none. */
   getToken(): Promise<string | undefined>;
+  /** A new device token that the service issued in place of the one handed out before. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
 /** A small fan-out used by the transports and the fake. */
@@ -43,6 +45,7 @@ export class Emitter<T> {
 export abstract class PushChannels {
   protected readonly messages = new Emitter<PushMessage>();
   protected readonly opened = new Emitter<PushMessage>();
+  protected readonly refreshed = new Emitter<string>();
   private background: ((message: PushMessage) => Promise<void> | void) | undefined;
 
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
@@ -55,6 +58,10 @@ export abstract class PushChannels {
 
   onMessageOpenedApp(listener: PushListener): () => void {
     return this.opened.on(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.refreshed.on(listener);
   }
 
   /** A visible page hands the message to the foreground listeners, a hidden one to the background handler. */
@@ -88,11 +95,15 @@ export class NoPush implements PushPort {
   getToken(): Promise<string | undefined> {
     return Promise.resolve(undefined);
   }
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
 }
 
 export class FakePush implements PushPort {
   readonly messages = new Emitter<PushMessage>();
   readonly opened = new Emitter<PushMessage>();
+  readonly refreshed = new Emitter<string>();
   background: ((message: PushMessage) => Promise<void> | void) | undefined;
   token: string | undefined = "fake-token";
   failInit = false;
@@ -110,5 +121,8 @@ export class FakePush implements PushPort {
   }
   getToken(): Promise<string | undefined> {
     return Promise.resolve(this.token);
+  }
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.refreshed.on(listener);
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PushMessage } from "./push";
 
-type Listener = (event: { notification: Record<string, unknown> }) => void;
+type Listener = (event: { notification?: Record<string, unknown>; token?: string }) => void;
 
 const plugin = vi.hoisted(() => {
   const state = {
@@ -123,19 +123,34 @@ describe("FcmPush", () => {
     expect(opened).toEqual([{ notification: { body: "tapped" }, data: {} }]);
   });
 
-  it("asks for permission only while it is undecided, and the token waits for that", async () => {
-    plugin.state.receive = "prompt";
+  it.each([
+    ["prompt", true],
+    ["prompt-with-rationale", true],
+    ["granted", false],
+    ["denied", false],
+  ])("with the permission %s asks for it: %s; the token waits for the answer", async (receive, asks) => {
+    plugin.state.receive = receive;
     const { push } = fcm();
     await push.initialize();
     expect(await push.getToken()).toBe("fcm-token");
     const calls = plugin.state.calls;
-    expect(calls.indexOf("requestPermissions")).toBeGreaterThan(-1);
-    expect(calls.indexOf("requestPermissions")).toBeLessThan(calls.indexOf("getToken"));
+    expect(calls.includes("requestPermissions")).toBe(asks);
+    if (asks) expect(calls.indexOf("requestPermissions")).toBeLessThan(calls.indexOf("getToken"));
+  });
 
-    plugin.state.calls.length = 0;
-    plugin.state.receive = "denied";
-    await fcm().push.initialize();
-    expect(plugin.state.calls).not.toContain("requestPermissions");
+  it("announces a token that the service issues in place of the known one, and only such a one", async () => {
+    const { push } = fcm({ native: true });
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    await push.initialize();
+    // The service announces the first token too: that one is getToken's, not a refresh.
+    plugin.state.listeners.get("tokenReceived")?.({ token: "fcm-token" });
+    expect(await push.getToken()).toBe("fcm-token");
+    plugin.state.listeners.get("tokenReceived")?.({ token: "fcm-token" });
+    plugin.state.listeners.get("tokenReceived")?.({ token: "" });
+    plugin.state.listeners.get("tokenReceived")?.({ token: "rotated" });
+    plugin.state.listeners.get("tokenReceived")?.({ token: "rotated" });
+    expect(refreshed).toEqual(["rotated"]);
   });
 
   it.each([

@@ -58,6 +58,8 @@ export class FcmPush extends PushChannels implements PushPort {
   private readonly env: FcmEnvironment;
   private ready: Promise<void> | undefined;
   private permission: Promise<void> = Promise.resolve();
+  /** The last token this device was known to have, from getToken or the service's own announcement. */
+  private known: string | undefined;
 
   constructor(
     private readonly config: FcmConfig,
@@ -82,6 +84,8 @@ export class FcmPush extends PushChannels implements PushPort {
     await FirebaseMessaging.addListener("notificationActionPerformed", (event) =>
       this.opened.emit(toPushMessage(event.notification)),
     );
+    // The service rotates tokens on its own; the school server must hear of the new one, or push stops.
+    await FirebaseMessaging.addListener("tokenReceived", (event) => this.tokenSeen(event.token));
     // Not awaited: start-up goes on while the student answers; the token waits for it.
     this.permission = this.askPermission();
   }
@@ -96,8 +100,26 @@ export class FcmPush extends PushChannels implements PushPort {
     }
   }
 
+  /** The first token is the one getToken hands out; only a different one after it is a refresh. */
+  private tokenSeen(token: string | undefined): void {
+    if (!token || token === this.known) return;
+    const before = this.known;
+    this.known = token;
+    if (before !== undefined) this.refreshed.emit(token);
+  }
+
   private received(message: PushMessage): void {
     this.route(message, this.env.isVisible());
+  }
+
+  private async askToken(): Promise<string> {
+    if (this.env.isNative) return (await FirebaseMessaging.getToken()).token;
+    const serviceWorkerRegistration = await this.env.serviceWorker(this.config.firebase);
+    const { token } = await FirebaseMessaging.getToken({
+      vapidKey: this.config.vapidKey,
+      ...(serviceWorkerRegistration !== undefined ? { serviceWorkerRegistration } : {}),
+    });
+    return token;
   }
 
   /** The device token, or undefined when the service issues none (no permission, no worker, offline). */
@@ -106,12 +128,8 @@ export class FcmPush extends PushChannels implements PushPort {
     try {
       await this.ready;
       await this.permission;
-      if (this.env.isNative) return (await FirebaseMessaging.getToken()).token;
-      const serviceWorkerRegistration = await this.env.serviceWorker(this.config.firebase);
-      const { token } = await FirebaseMessaging.getToken({
-        vapidKey: this.config.vapidKey,
-        ...(serviceWorkerRegistration !== undefined ? { serviceWorkerRegistration } : {}),
-      });
+      const token = await this.askToken();
+      this.known ??= token;
       return token;
     } catch {
       return undefined;

@@ -1,24 +1,27 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { createContext, useContext } from "react";
+import type { ScreenRoute } from "../app/screenInputs";
 import { NavigationHost, Navigator } from "../ui/navigation";
+import { SPLASH_MS, StartScreen, StoredClientId } from "./startScreen";
 
-vi.mock("./login_screen/login_screen", () => ({ LoginPage: () => <p>login page</p> }));
-vi.mock("./home_screen/home_screen", () => ({ HomeScreen: () => <p>home screen</p> }));
-
-const { StartScreen, SPLASH_MS } = await import("./startScreen");
+const draw = (route: ScreenRoute) => (route.name === "StartScreen" ? <StartScreen /> : <p>{route.name}</p>);
 
 function boot(clientId: string | undefined) {
-  const nav = new Navigator(<StartScreen clientId={clientId} />, () => undefined);
-  const view = render(<NavigationHost navigator={nav} />);
-  return { nav, view };
+  const nav = new Navigator({ name: "StartScreen", inputs: {} }, () => undefined);
+  const tree = (id: string | undefined) => (
+    <StoredClientId.Provider value={id}>
+      <NavigationHost navigator={nav} render={draw} />
+    </StoredClientId.Provider>
+  );
+  const view = render(tree(clientId));
+  return { nav, rerender: (id: string | undefined) => view.rerender(tree(id)) };
 }
 
 describe("StartScreen", () => {
   it.each([
-    [undefined, "login page"],
-    ["", "home screen"],
-    ["demo", "home screen"],
+    [undefined, "LoginPage"],
+    ["", "HomeScreen"],
+    ["demo", "HomeScreen"],
   ])("with client ID %j shows the tagline for 3 s, then %s in its place", (clientId, next) => {
     vi.useFakeTimers();
     const { nav } = boot(clientId);
@@ -38,21 +41,11 @@ describe("StartScreen", () => {
 
   it("routes by the client ID it holds when the timer fires, keeping its timer", () => {
     vi.useFakeTimers();
-    const ClientId = createContext<string | undefined>(undefined);
-    function Entry() {
-      return <StartScreen clientId={useContext(ClientId)} />;
-    }
-    const nav = new Navigator(<Entry />, () => undefined);
-    const tree = (id: string | undefined) => (
-      <ClientId.Provider value={id}>
-        <NavigationHost navigator={nav} />
-      </ClientId.Provider>
-    );
-    const view = render(tree(undefined));
+    const { rerender } = boot(undefined);
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    view.rerender(tree("demo"));
+    rerender("demo");
     act(() => {
       vi.advanceTimersByTime(1999);
     });
@@ -60,7 +53,7 @@ describe("StartScreen", () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(screen.getByText("home screen")).toBeTruthy();
+    expect(screen.getByText("HomeScreen")).toBeTruthy();
     vi.useRealTimers();
   });
 });

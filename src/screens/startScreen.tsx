@@ -1,13 +1,15 @@
-import { useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import { asset } from "../app/assets";
 import { useNavigator } from "../ui/navigation";
-import { LoginPage } from "./login_screen/login_screen";
-import { HomeScreen } from "./home_screen/home_screen";
 
 export const SPLASH_MS = 3000;
 
+/** The stored client ID as the app root has read it; undefined while unread or absent. */
+export const StoredClientId = createContext<string | undefined>(undefined);
+
 /** The splash: three seconds, then the login screen when no client ID is stored, else the home screen. */
-export function StartScreen({ clientId }: { clientId: string | undefined }) {
+export function StartScreen() {
+  const clientId = useContext(StoredClientId);
   const navigator = useNavigator();
   const latest = useRef(clientId);
   useEffect(() => {
@@ -17,7 +19,8 @@ export function StartScreen({ clientId }: { clientId: string | undefined }) {
   useEffect(() => {
     const timer = setTimeout(() => {
       // Only absence counts: an empty client ID still leads home.
-      navigator.replace(latest.current === undefined ? <LoginPage /> : <HomeScreen />);
+      if (latest.current === undefined) navigator.replace("LoginPage");
+      else navigator.replace("HomeScreen");
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [navigator]);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The app's API client against the real demo server, in one process: both sides of every endpoint.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { DEMO_CLIENT_ID, DEMO_STUDENTS } from "../../server/seed";
 import { FakeLog } from "../platform/log";
@@ -11,6 +11,7 @@ import { LevelOne } from "../model/level_one";
 import { LevelFourModelClass } from "../model/levelFourModel";
 import { MediaModelClass } from "../model/mediaModel";
 import { NotificationModel } from "../model/notication_model";
+import type { ListResult } from "./listResult";
 import { NetworkCall } from "./network";
 import { childLevelsUrl, coursesUrl, NetworkServices, notificationsUrl, userImageUrl } from "./network_api";
 
@@ -22,12 +23,19 @@ const student = DEMO_STUDENTS[0]!;
 const deps = () => ({ http: webFetch, preferences: prefs, baseUrl: server.url, log });
 const stored = (key: string) => prefs.store.getString(key);
 
-beforeAll(async () => {
+// Each case gets its own freshly seeded server and an empty store, so cases run alone or in any order.
+beforeEach(async () => {
   server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:" });
   prefs = new FakePreferences();
   log = new FakeLog();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
+
+async function signedIn(): Promise<void> {
+  expect(
+    await new NetworkCall(deps()).userLoginCall(DEMO_CLIENT_ID, student.userCode, student.password),
+  ).toBe(200);
+}
 
 describe("the API client and the demo server agree", () => {
   it("sign-in: 401 for a wrong password stores nothing; 200 stores the ten session values", async () => {
@@ -55,22 +63,28 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("courses, child levels, level four and media items decode into their records", async () => {
-    const courses: LevelOne[] = [];
-    const answer = await new NetworkCall(deps()).fetchLevelOne(
-      stored("clientID"),
-      coursesUrl(server.url, stored("userCode"), stored("branchCode"), stored("academicCode")),
+    await signedIn();
+    const records = <T>(result: ListResult<T>): readonly T[] => {
+      if (!result.ok) throw new Error(`no records: ${JSON.stringify(result)}`);
+      return result.items;
+    };
+    const courses = records(
+      await new NetworkCall(deps()).fetchLevelOne(
+        stored("clientID"),
+        coursesUrl(server.url, stored("userCode"), stored("branchCode"), stored("academicCode")),
+        LevelOne.fromJson,
+      ),
     );
-    decodeList(answer, LevelOne.fromJson, courses);
     expect(courses.length).toBeGreaterThan(0);
 
-    const walk = async (parent: number, level: 2 | 3) => {
-      const nodes: LevelOne[] = [];
-      const body = await new NetworkCall(deps()).fetchLevelOne(
-        stored("clientID"),
-        childLevelsUrl(server.url, parent, stored("classCode"), level),
+    const walk = async (parent: number, level: 2 | 3) =>
+      records(
+        await new NetworkCall(deps()).fetchLevelOne(
+          stored("clientID"),
+          childLevelsUrl(server.url, parent, stored("classCode"), level),
+          LevelOne.fromJson,
+        ),
       );
-      return decodeList(body, LevelOne.fromJson, nodes);
-    };
     const course = courses.find((c) => (c.ChildrenCount ?? 0) > 0)!;
     const two = (await walk(course.Id!, 2)).find((n) => (n.ChildrenCount ?? 0) > 0)!;
     const three = (await walk(two.Id!, 3))[0]!;
@@ -93,23 +107,23 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("notifications decode; the read mark sets one read; the push token is accepted", async () => {
-    const list: NotificationModel[] = [];
+    await signedIn();
     const url = notificationsUrl(server.url, stored("userCode"), stored("branchCode"));
-    decodeList(
-      await new NetworkCall(deps()).fetchLevelOne(stored("clientID"), url),
-      NotificationModel.fromJson,
-      list,
-    );
+    const notifications = async () => {
+      const result = await new NetworkCall(deps()).fetchLevelOne(
+        stored("clientID"),
+        url,
+        NotificationModel.fromJson,
+      );
+      if (!result.ok) throw new Error(`no records: ${JSON.stringify(result)}`);
+      return result.items;
+    };
+    const list = await notifications();
     const unread = list.find((n) => n.IsRead === "N")!;
     expect(
       await new NetworkCall(deps()).notificatinoChangeReadStatus(stored("branchCode"), unread.NotificationId),
     ).toBe(true);
-    const again: NotificationModel[] = [];
-    decodeList(
-      await new NetworkCall(deps()).fetchLevelOne(stored("clientID"), url),
-      NotificationModel.fromJson,
-      again,
-    );
+    const again = await notifications();
     expect(again.find((n) => n.NotificationId === unread.NotificationId)?.IsRead).toBe("Y");
     expect(
       await new NetworkCall(deps()).notificatinoChangeReadStatus(stored("branchCode"), "no-such-id"),
@@ -120,6 +134,7 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("the user image is a picture", async () => {
+    await signedIn();
     const response = await fetch(
       userImageUrl(server.url, stored("clientID"), stored("userCode"), stored("branchCode")),
     );
@@ -128,6 +143,7 @@ describe("the API client and the demo server agree", () => {
   });
 
   it("change password: 401 for a wrong old password, 200 for the right one, and the new one signs in", async () => {
+    await signedIn();
     expect(await new NetworkCall(deps()).userChangePassword("fresh-pass-1", "not-it")).toBe(401);
     expect(await new NetworkCall(deps()).userChangePassword("fresh-pass-1", student.password)).toBe(200);
     expect(

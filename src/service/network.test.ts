@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeHttp, type RecordedRequest } from "../platform/http";
 import { FakeLog } from "../platform/log";
 import { FakePreferences } from "../platform/preferences";
@@ -214,46 +214,66 @@ describe("notificatinoChangeReadStatus", () => {
 
 describe("fetchLevelOne", () => {
   const url = "https://school.test/api/content/levels?parentid=12&classCode=&level=2";
+  const named = (json: unknown) => {
+    const { Name } = json as { Name: unknown };
+    if (typeof Name !== "string") throw new TypeError('"Name" must be a text');
+    return Name;
+  };
 
-  it("GETs with the given client ID and gives the decoded body on 200", async () => {
+  it("GETs with the given client ID and gives the decoded records on 200", async () => {
     const { call, http, log } = setup(() => json([{ Id: 1, Name: "Zoë" }]));
-    await expect(call.fetchLevelOne("CL-9", url)).resolves.toEqual([{ Id: 1, Name: "Zoë" }]);
+    await expect(call.fetchLevelOne("CL-9", url, named)).resolves.toEqual({ ok: true, items: ["Zoë"] });
     expect(http.requests[0]).toEqual({
       url,
       method: "GET",
       headers: { Accept: "application/json", "Content-Type": "application/json", "X-CLIENT": "CL-9" },
     });
-    expect(log.lines).toEqual([`called network-${url}`, "Inside 200 status code"]);
+    expect(log.lines).toEqual([`called network-${url}`, "Inside 200 status code", '[{"Id":1,"Name":"Zoë"}]']);
+  });
+
+  it("can write the answer once the list has been drawn", async () => {
+    const { call, log } = setup(() => json([{ Name: "Zoë" }]));
+    await call.fetchLevelOne("C", url, named, "after-frame");
+    expect(log.lines).not.toContain('[{"Name":"Zoë"}]');
+    await vi.waitFor(() => expect(log.lines.at(-1)).toBe('[{"Name":"Zoë"}]'));
   });
 
   it("decodes a body by its named charset", async () => {
     const { call } = setup(
       () =>
-        new Response(new Uint8Array([0x5b, 0x22, 0x5a, 0x6f, 0xeb, 0x22, 0x5d]), {
-          headers: { "Content-Type": "application/json; charset=ISO-8859-1" },
-        }),
+        new Response(
+          new Uint8Array([
+            0x5b, 0x7b, 0x22, 0x4e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0x5a, 0x6f, 0xeb, 0x22, 0x7d, 0x5d,
+          ]),
+          {
+            headers: { "Content-Type": "application/json; charset=ISO-8859-1" },
+          },
+        ),
     );
-    await expect(call.fetchLevelOne("C", url)).resolves.toEqual(["Zoë"]);
+    await expect(call.fetchLevelOne("C", url, named)).resolves.toEqual({ ok: true, items: ["Zoë"] });
   });
 
-  it("gives the status as a number otherwise", async () => {
+  it("gives the status otherwise", async () => {
     const { call, log } = setup(() => json({ Message: "none" }, 404));
-    await expect(call.fetchLevelOne("C", url)).resolves.toBe(404);
+    await expect(call.fetchLevelOne("C", url, named)).resolves.toEqual({ ok: false, status: 404 });
     expect(log.lines).toEqual([`called network-${url}`, "Status code : 404"]);
   });
 
   it.each([
-    ["the body is not JSON", () => new Response("<html>"), SyntaxError],
-    ["the body is not valid UTF-8", () => new Response(new Uint8Array([0x5b, 0xc3, 0x5d])), TypeError],
-    ["the connection fails", () => Promise.reject(new TypeError("fetch failed")), TypeError],
-  ])("rejects when %s", async (_what, handler, error) => {
+    ["the body is not JSON", () => new Response("<html>")],
+    ["the body is not valid UTF-8", () => new Response(new Uint8Array([0x5b, 0xc3, 0x5d]))],
+    ["the connection fails", () => Promise.reject(new TypeError("fetch failed"))],
+    ["the body is no list", () => json({ Name: "Zoë" })],
+    ["one record does not decode", () => json([{ Name: "Zoë" }, { Name: 7 }])],
+  ])("gives a reason and no records when %s", async (_what, handler) => {
     const { call } = setup(handler);
-    await expect(call.fetchLevelOne("C", url)).rejects.toThrow(error);
+    const result = await call.fetchLevelOne("C", url, named);
+    expect(result).toEqual({ ok: false, reason: expect.any(String) as unknown });
   });
 
-  it("rejects a URL that does not parse without sending", async () => {
+  it("a URL that does not parse gives a reason without sending", async () => {
     const { call, http } = setup(() => json([]));
-    await expect(call.fetchLevelOne("C", "null/api/x")).rejects.toThrow(TypeError);
+    await expect(call.fetchLevelOne("C", "null/api/x", named)).resolves.toMatchObject({ ok: false });
     expect(http.requests).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { SharedPreferenceUtils } from "../helper/app_data";
 import { userLogin } from "../model/user_login";
+import { listFromBody, type AnswerLog, type ListResult } from "./listResult";
 import {
   changePasswordUrl,
   commonHeaders,
@@ -125,20 +126,28 @@ export class NetworkCall {
   }
 
   /**
-   * GET of a list endpoint. On 200 gives the decoded JSON value of the body; otherwise the status as
-   * a number, which the caller tells apart by comparing with the statuses it knows.
+   * GET of a list endpoint, decoded into records. Never rejects: an answer other than 200 gives its
+   * status, and no answer or a body that does not decode gives the reason.
    */
-  async fetchLevelOne(clientId: string | null | undefined, url: string): Promise<unknown> {
+  async fetchLevelOne<T>(
+    clientId: string | null | undefined,
+    url: string,
+    decode: (json: unknown) => T,
+    answerLog: AnswerLog = "at-once",
+  ): Promise<ListResult<T>> {
     const { http, log } = this.deps;
-    const finalUrl = new URL(url).href;
-    log.line(`called network-${finalUrl}`);
-    const response = await http(finalUrl, { method: "GET", headers: commonHeaders(clientId, false) });
-    if (response.status !== 200) {
-      log.line(`Status code : ${response.status}`);
-      return response.status;
+    try {
+      const finalUrl = new URL(url).href;
+      log.line(`called network-${finalUrl}`);
+      const response = await http(finalUrl, { method: "GET", headers: commonHeaders(clientId, false) });
+      if (response.status !== 200) {
+        log.line(`Status code : ${response.status}`);
+        return { ok: false, status: response.status };
+      }
+      log.line("Inside 200 status code");
+      return listFromBody((await readResponse(response)).body, decode, log, answerLog);
+    } catch (error) {
+      return { ok: false, reason: `no answer: ${String(error)}` };
     }
-    log.line("Inside 200 status code");
-    const answer = await readResponse(response);
-    return JSON.parse(answer.body) as unknown;
   }
 }

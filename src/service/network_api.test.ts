@@ -124,6 +124,14 @@ describe("body text", () => {
   it.each([
     ["no charset is UTF-8", bytes(0x5a, 0x6f, 0xc3, 0xab), null, "Zoë"],
     ["a named Latin-1", bytes(0x5a, 0x6f, 0xeb), "application/json; charset=iso-8859-1", "Zoë"],
+    [
+      "Latin-1 keeps 0x80–0x9F as their own code points",
+      bytes(0x80, 0x93, 0x9f, 0xff),
+      "application/json; charset=ISO-8859-1",
+      "\u0080\u0093\u009fÿ",
+    ],
+    ["latin1 is the same charset", bytes(0x80, 0x9f), 'application/json; charset="latin1"', "\u0080\u009f"],
+    ["US-ASCII below 0x80", bytes(0x5b, 0x7f, 0x5d), "application/json; charset=US-ASCII", "[\u007f]"],
     ["an unknown label falls back to UTF-8", bytes(0xc3, 0xab), "application/json; charset=x-unknown", "ë"],
     ["a UTF-8 byte order mark is dropped", bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d), "application/json", "[]"],
   ])("%s", (_what, body, header, want) => {
@@ -135,6 +143,11 @@ describe("body text", () => {
       TypeError,
     );
     expect(() => decodeBody(bytes(0xeb), null)).toThrow(TypeError);
+    for (const label of ["us-ascii", "ASCII", "ansi_x3.4-1968", "csASCII"]) {
+      expect(() => decodeBody(bytes(0x5b, 0x80, 0x5d), `application/json; charset=${label}`), label).toThrow(
+        TypeError,
+      );
+    }
   });
 });
 

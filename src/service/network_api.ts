@@ -2,6 +2,7 @@ import { SharedPreferenceUtils } from "../helper/app_data";
 import type { HttpFetch } from "../platform/http";
 import type { LogPort } from "../platform/log";
 import type { PreferencesPort } from "../platform/preferences";
+import { ownDecoder } from "./charsets";
 
 /** What the API client needs from the app's services (a `Services` object fits). */
 export interface NetworkDeps {
@@ -167,10 +168,13 @@ export function charsetOf(contentType: string | null): string | undefined {
 
 /**
  * Decodes a body by its named charset. JSON without a charset is UTF-8; a label the platform does not
- * know also falls back to UTF-8. Bytes that are invalid in the charset throw a TypeError.
+ * know also falls back to UTF-8. Latin-1 and US-ASCII are the real charsets, not the browser's windows-1252.
+ * Bytes that are invalid in the charset throw a TypeError.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const label = charsetOf(contentType);
+  const own = label === undefined ? undefined : ownDecoder(label);
+  if (own) return own(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label ?? "utf-8", { fatal: true });

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 
 export interface ScreenMetrics {
   width: number;
@@ -7,30 +16,50 @@ export interface ScreenMetrics {
 
 export const MAX_FRAME_WIDTH = 480;
 
-function measure(): ScreenMetrics {
+function viewport(): ScreenMetrics {
   return { width: Math.min(window.innerWidth, MAX_FRAME_WIDTH), height: window.innerHeight };
+}
+
+const px = (value: string): number => Number.parseFloat(value) || 0;
+
+/** The frame less its padding, which the stylesheet sets to the safe-area insets (notch, status and gesture bars). */
+function inside(frame: HTMLElement | null, outer: ScreenMetrics): ScreenMetrics {
+  if (!frame) return outer;
+  const style = getComputedStyle(frame);
+  return {
+    width: Math.max(0, outer.width - px(style.paddingLeft) - px(style.paddingRight)),
+    height: Math.max(0, outer.height - px(style.paddingTop) - px(style.paddingBottom)),
+  };
 }
 
 const MetricsContext = createContext<ScreenMetrics>({ width: 390, height: 844 });
 
-/** The phone frame: every "fraction of the screen" is of this box, the viewport's width capped at 480. */
+/**
+ * The phone frame: the viewport's width capped at 480, padded by the safe-area insets. Every "fraction of the
+ * screen" is of the box inside that padding, where the screens are drawn.
+ */
 export function PhoneFrame({ children }: { children: ReactNode }) {
-  const [metrics, setMetrics] = useState(measure);
+  const frame = useRef<HTMLDivElement>(null);
+  const [outer, setOuter] = useState(viewport);
+  const [metrics, setMetrics] = useState(outer);
   useEffect(() => {
-    const onResize = (): void => setMetrics(measure());
+    const onResize = (): void => setOuter(viewport());
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
-  const style = {
-    "--sw": `${metrics.width}px`,
-    "--sh": `${metrics.height}px`,
-    width: `${metrics.width}px`,
-    height: `${metrics.height}px`,
-  } as CSSProperties;
+  // Before paint, so the first frame already keeps clear of the insets.
+  useLayoutEffect(() => {
+    const next = inside(frame.current, outer);
+    setMetrics((m) => (m.width === next.width && m.height === next.height ? m : next));
+  }, [outer]);
+  const frameStyle = { width: `${outer.width}px`, height: `${outer.height}px` } as CSSProperties;
+  const safeStyle = { "--sw": `${metrics.width}px`, "--sh": `${metrics.height}px` } as CSSProperties;
   return (
     <MetricsContext.Provider value={metrics}>
-      <div className="phone-frame" style={style}>
-        {children}
+      <div ref={frame} className="phone-frame" style={frameStyle}>
+        <div className="phone-safe-area" style={safeStyle}>
+          {children}
+        </div>
       </div>
     </MetricsContext.Provider>
   );

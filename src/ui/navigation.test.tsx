@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
+import type { ScreenName, ScreenRoute } from "../app/screenInputs";
 import { NavigationHost, Navigator, useBackHandler } from "./navigation";
 
 function Screen({ name, onMount, onUnmount, onBack }: { name: string; onMount?: () => void; onUnmount?: () => void; onBack?: () => void }) {
@@ -12,51 +13,70 @@ function Screen({ name, onMount, onUnmount, onBack }: { name: string; onMount?: 
   return <p>{name}</p>;
 }
 
+/** Draws each screen as its name, or as the given stand-in. */
+function host(nav: Navigator, standIns: Partial<Record<ScreenName, ReactNode>> = {}) {
+  const draw = (route: ScreenRoute) => standIns[route.name] ?? <p>{route.name}</p>;
+  return render(<NavigationHost navigator={nav} render={draw} />);
+}
+
+const home: ScreenRoute = { name: "HomeScreen", inputs: {} };
+
 describe("Navigator", () => {
   it("keeps every entry mounted but shows and enables only the top", () => {
     const mounts = vi.fn();
     const unmounts = vi.fn();
-    const nav = new Navigator(<Screen name="A" onMount={mounts} onUnmount={unmounts} />, () => undefined);
-    render(<NavigationHost navigator={nav} />);
-    act(() => nav.push(<p>B</p>));
+    const nav = new Navigator(home, () => undefined);
+    host(nav, { HomeScreen: <Screen name="A" onMount={mounts} onUnmount={unmounts} /> });
+    act(() => nav.push("NotificationScreen"));
     const a = screen.getByText("A").parentElement!;
     expect(a.hidden).toBe(true);
     expect(a.hasAttribute("inert")).toBe(true);
-    expect(screen.getByText("B").parentElement!.hidden).toBe(false);
+    expect(screen.getByText("NotificationScreen").parentElement!.hidden).toBe(false);
     expect(mounts).toHaveBeenCalledTimes(1);
     expect(unmounts).not.toHaveBeenCalled();
     act(() => nav.pop());
-    expect(screen.queryByText("B")).toBeNull();
+    expect(screen.queryByText("NotificationScreen")).toBeNull();
     expect(a.hidden).toBe(false);
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps each screen's name and inputs in order", () => {
+    const nav = new Navigator(home, () => undefined);
+    nav.push("LevelTwo", { name: "Mathematics", id: 101 });
+    nav.push("ChangePasswordScreen");
+    expect(nav.snapshot().map(({ name, inputs }) => [name, inputs])).toEqual([
+      ["HomeScreen", {}],
+      ["LevelTwo", { name: "Mathematics", id: 101 }],
+      ["ChangePasswordScreen", {}],
+    ]);
+  });
+
   it("replace drops the top, resetTo drops all, and the last screen is never popped", () => {
-    const nav = new Navigator(<p>A</p>, () => undefined);
-    render(<NavigationHost navigator={nav} />);
-    act(() => nav.push(<p>B</p>));
-    act(() => nav.replace(<p>C</p>));
-    expect(screen.queryByText("B")).toBeNull();
+    const nav = new Navigator(home, () => undefined);
+    host(nav);
+    act(() => nav.push("NotificationScreen"));
+    act(() => nav.replace("ChangePasswordScreen"));
+    expect(screen.queryByText("NotificationScreen")).toBeNull();
     expect(nav.depth).toBe(2);
-    act(() => nav.resetTo(<p>D</p>));
+    act(() => nav.resetTo("LoginPage"));
     expect(nav.depth).toBe(1);
     act(() => nav.pop());
-    expect(screen.getByText("D")).toBeTruthy();
+    expect(screen.getByText("LoginPage")).toBeTruthy();
   });
 
   it("sends the system back action to the top screen's handler, else pops, else leaves the app", () => {
     const exit = vi.fn();
     const backA = vi.fn();
-    const nav = new Navigator(<Screen name="A" onBack={backA} />, exit);
-    render(<NavigationHost navigator={nav} />);
-    act(() => nav.push(<p>plain</p>));
+    const nav = new Navigator(home, exit);
+    host(nav, { HomeScreen: <Screen name="A" onBack={backA} /> });
+    act(() => nav.push("NotificationScreen"));
     act(() => nav.back());
     expect(nav.depth).toBe(1);
     expect(backA).not.toHaveBeenCalled();
     act(() => nav.back());
     expect(backA).toHaveBeenCalledTimes(1);
     expect(exit).not.toHaveBeenCalled();
-    act(() => nav.resetTo(<p>last</p>));
+    act(() => nav.resetTo("LoginPage"));
     act(() => nav.back());
     expect(exit).toHaveBeenCalledTimes(1);
   });

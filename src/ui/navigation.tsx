@@ -3,15 +3,17 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
-  type ReactElement,
+  type ReactNode,
 } from "react";
+import { route, type InputsArg, type ScreenName, type ScreenRoute } from "../app/screenInputs";
 
-interface Entry {
-  key: number;
-  element: ReactElement;
-}
+type Entry = ScreenRoute & { key: number };
+
+/** Draws a screen from its name and inputs (the app's screen table). */
+export type RenderScreen = (route: ScreenRoute) => ReactNode;
 
 /**
  * The screen stack. Every entry stays mounted (its state, timers and subscriptions live while it is on the
@@ -24,14 +26,14 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    first: ReactElement,
+    first: ScreenRoute,
     private readonly onExit: () => void,
   ) {
     this.entries = [this.entry(first)];
   }
 
-  private entry(element: ReactElement): Entry {
-    return { key: this.nextKey++, element };
+  private entry(screen: ScreenRoute): Entry {
+    return { ...screen, key: this.nextKey++ };
   }
 
   get depth(): number {
@@ -42,8 +44,8 @@ export class Navigator {
     return this.entries[this.entries.length - 1]?.key;
   }
 
-  push(element: ReactElement): void {
-    this.commit([...this.entries, this.entry(element)]);
+  push<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    this.commit([...this.entries, this.entry(route(name, ...inputs))]);
   }
 
   /** Closes the top screen; the last screen is never popped (closing it means leaving the app). */
@@ -52,12 +54,18 @@ export class Navigator {
     this.commit(this.entries.slice(0, -1));
   }
 
-  replace(element: ReactElement): void {
-    this.commit([...this.entries.slice(0, -1), this.entry(element)]);
+  replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    this.commit([...this.entries.slice(0, -1), this.entry(route(name, ...inputs))]);
   }
 
-  resetTo(element: ReactElement): void {
-    this.commit([this.entry(element)]);
+  /** Makes the named screen the only one. */
+  resetTo<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    this.commit([this.entry(route(name, ...inputs))]);
+  }
+
+  /** Whether the entry `key` is the highest screen of its name on the stack. */
+  isTopmost(key: number, name: ScreenName): boolean {
+    return this.entries.findLast((entry) => entry.name === name)?.key === key;
   }
 
   /** The system back action: the top screen's handler, else pop, else leave the app. */
@@ -102,6 +110,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The calling screen's entry on the stack. */
+export function useScreenKey(): number {
+  return useContext(ScreenKeyContext).key;
+}
+
 /** Whether the calling screen is the one shown. */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenKeyContext).isTop;
@@ -122,8 +135,10 @@ export function useBackHandler(handler: () => void): void {
   }, [navigator, key]);
 }
 
-function ScreenSlot({ entry, isTop }: { entry: Entry; isTop: boolean }) {
+function ScreenSlot({ entry, isTop, render }: { entry: Entry; isTop: boolean; render: RenderScreen }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
+  const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     if (isTop && ref.current && !ref.current.contains(document.activeElement)) {
@@ -133,24 +148,19 @@ function ScreenSlot({ entry, isTop }: { entry: Entry; isTop: boolean }) {
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
       <div ref={ref} className="screen-slot" hidden={!isTop} inert={!isTop} tabIndex={-1}>
-        {entry.element}
+        {element}
       </div>
     </ScreenKeyContext.Provider>
   );
 }
 
-export function NavigationHost({ navigator }: { navigator: Navigator }) {
+export function NavigationHost({ navigator, render }: { navigator: Navigator; render: RenderScreen }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, i) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} />
+        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} render={render} />
       ))}
     </NavigatorContext.Provider>
   );
-}
-
-/** For tests and pieces that live outside the host but need the stack. */
-export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactElement }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }

@@ -1,7 +1,7 @@
 import { type ReactNode } from "react";
 import { AlertHost, AlertsProvider, type Alerts } from "./alerts";
 import { ToastLayer, ToastsProvider, type Toasts } from "./toast";
-import { NavigationHost, type Navigator } from "./navigation";
+import { NavigationHost, type Navigator, type RenderScreen } from "./navigation";
 import { PhoneFrame } from "./metrics";
 
 export interface Ui {
@@ -11,12 +11,12 @@ export interface Ui {
 }
 
 /** The toolkit's layers: screens, then toasts, then modal alerts, inside the phone frame. */
-export function UiRoot({ ui, children }: { ui: Ui; children?: ReactNode }) {
+export function UiRoot({ ui, render, children }: { ui: Ui; render: RenderScreen; children?: ReactNode }) {
   return (
     <AlertsProvider alerts={ui.alerts}>
       <ToastsProvider toasts={ui.toasts}>
         <PhoneFrame>
-          <NavigationHost navigator={ui.navigator} />
+          <NavigationHost navigator={ui.navigator} render={render} />
           {children}
           <ToastLayer toasts={ui.toasts} />
           <AlertHost alerts={ui.alerts} />

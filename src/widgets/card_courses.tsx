@@ -19,8 +19,9 @@ export function CardCourses({ image, title, subtitle, color }: CardCoursesProps)
         <div className="card-courses-subtitle">{subtitle}</div>
       </div>
       <div className="card-courses-badge" aria-hidden="true">
-        <svg className="card-courses-ring" viewBox="0 0 90 90" width="90" height="90">
-          <circle cx="45" cy="45" r="43" fill="none" stroke="#ffffff" strokeWidth="2" />
+        {/* Drawn 1:1 in CSS pixels: radius 43 to the stroke's centre, so the badge is 88 across. */}
+        <svg className="card-courses-ring" viewBox="0 0 88 88" width="88" height="88">
+          <circle cx="44" cy="44" r="43" fill="none" stroke="#ffffff" strokeWidth="2" />
         </svg>
         <PlayIcon className="card-courses-play" size={28} />
       </div>

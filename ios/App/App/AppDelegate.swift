@@ -41,5 +41,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                      didReceiveRemoteNotification userInfo: [AnyHashable: Any],
                      fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        // The plugin hands the message to the web app synchronously above and never calls the handler
+        // itself; iOS throttles background delivery for an app that leaves it uncalled.
+        completionHandler(.newData)
     }
 }

@@ -1,4 +1,3 @@
-import { pushHome } from "../home_screen/goHome";
 import { PlayerState, type PlayerDeps } from "../video_screen/playerState";
 
 export interface AudioFields {
@@ -28,10 +27,6 @@ export class AudioState extends PlayerState<AudioFields> {
       return;
     }
     this.set({ source: this.path });
-  }
-
-  home(): void {
-    this.closeThenHome(pushHome);
   }
 
   mediaFailed(): void {

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { LoginPage } from "../login_screen/login_screen";
-import { HomeScreen } from "../home_screen/home_screen";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../home_screen/harness.testutil";
+import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { ChangePasswordState } from "./changePasswordState";
 
 function setup() {
   const deps = fakeDeps(SESSION);
-  deps.navigator.push(<p>home</p>);
-  deps.navigator.push(<p>change password</p>);
+  deps.navigator.push("HomeScreen");
+  deps.navigator.push("ChangePasswordScreen");
   const state = new ChangePasswordState(deps);
   const fill = (oldPassword: string, newPassword: string, confirm: string) => {
     state.setOldPassword(oldPassword);
@@ -131,7 +129,7 @@ describe("ChangePasswordState submit", () => {
       });
       expect(preferences.snapshot()).toEqual({});
       expect(navigator.depth).toBe(1);
-      expect(top(navigator)?.type).toBe(LoginPage);
+      expect(top(navigator)?.name).toBe("LoginPage");
       expect(alerts.count).toBe(0);
       expect(log.lines).toContain("200");
     },
@@ -158,7 +156,7 @@ describe("ChangePasswordState submit", () => {
   it("back pops this screen; home pushes a new home screen above it", () => {
     const { state, navigator, log } = setup();
     state.home();
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(navigator.depth).toBe(4);
     expect(log.lines).toContain("Menu Pressed");
     navigator.pop();

@@ -1,11 +1,9 @@
-import { createElement } from "react";
 import type { Services } from "../../app/services";
 import { NetworkCall } from "../../service/network";
 import { showMessage, showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
 import { pushHome } from "../home_screen/goHome";
-import { LoginPage } from "../login_screen/login_screen";
 
 export interface ChangePasswordFields {
   oldPassword: string;
@@ -102,7 +100,7 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
       } catch {
         log.line("could not clear the session");
       }
-      this.deps.navigator.resetTo(createElement(LoginPage));
+      this.deps.navigator.resetTo("LoginPage");
       return;
     }
     this.set({ loading: false });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getDefaultNormalizer, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { renderScreen, SESSION } from "../home_screen/harness.testutil";
-import { ChangePasswordScreen } from "./change_password_screen";
+import { fakeDeps, renderScreen, SESSION } from "../../test/harness";
 
 /** Hints are matched exactly, trailing blanks included. */
 const byHint = (hint: string) =>
@@ -13,7 +12,7 @@ const byHint = (hint: string) =>
 describe("ChangePasswordScreen view", () => {
   it("shows masked fields named by their hints and an error line under each empty one", async () => {
     const user = userEvent.setup();
-    const { http, navigator } = renderScreen(<ChangePasswordScreen />, SESSION);
+    const { http, navigator } = renderScreen({ name: "ChangePasswordScreen", inputs: {} }, fakeDeps(SESSION));
     for (const hint of ["Enter your old password ", "Enter new password ", "Confirm your password"]) {
       const field = byHint(hint);
       expect(field.getAttribute("type")).toBe("password");

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LevelTwo } from "../level_two_screen/level_two_screen";
-import { LoginPage } from "../login_screen/login_screen";
-import { NotificationScreen } from "../notification_screen/list_notification_screen";
-import { ChangePasswordScreen } from "../change_password/change_password_screen";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "./harness.testutil";
+import { deferred, fakeDeps, json, openAlerts, SESSION, stack, top } from "../../test/harness";
+import { Navigator } from "../../ui/navigation";
 import { backgroundFor, HomeState, POLL_MS } from "./homeState";
 import { pushHome } from "./goHome";
-import { HomeScreen } from "./home_screen";
 
 const COURSES = [
   { Id: 101, Order: 2, Name: "Mathematics", Active: true, Icon: null, Parent: null, ChildrenCount: 3 },
@@ -23,8 +19,11 @@ const COURSES = [
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A home screen as the only screen of the stack, as after sign-in. */
 function setup(prefs: Record<string, string> = SESSION) {
-  const deps = fakeDeps(prefs);
+  const fakes = fakeDeps(prefs);
+  const navigator = new Navigator({ name: "HomeScreen", inputs: {} }, () => fakes.app.exit());
+  const deps = { ...fakes, navigator, screenKey: navigator.topKey! };
   deps.http.handler = (req) => (req.url.includes("/api/content/level1") ? json(COURSES) : json(true));
   const home = new HomeState(deps);
   return { ...deps, home };
@@ -218,7 +217,7 @@ describe("push, lifecycle and navigation", () => {
     expect(log.lines.join("\n")).not.toContain("fake-token");
 
     push.messages.emit({ notification: { title: "T", body: "secret body" }, data: {} });
-    expect(top(navigator)?.type).toBe(NotificationScreen);
+    expect(top(navigator)?.name).toBe("NotificationScreen");
     push.opened.emit({ notification: null, data: {} });
     expect(navigator.depth).toBe(3);
     expect(log.lines).toEqual(expect.arrayContaining(["message recieved", "Message clicked!"]));
@@ -232,6 +231,43 @@ describe("push, lifecycle and navigation", () => {
     const polls = connectivity.calls;
     await vi.advanceTimersByTimeAsync(5 * POLL_MS);
     expect(connectivity.calls).toBe(polls);
+  });
+
+  it("registers a refreshed token again, and no longer after dispose", async () => {
+    const { home, push, http } = setup();
+    home.start();
+    await flush();
+    push.refreshed.emit("rotated-token");
+    await flush();
+    const sent = () => http.requests.filter((r) => r.url.includes("updategcm")).map((r) => r.body);
+    expect(sent()).toEqual(["fake-token", "rotated-token"]);
+    home.dispose();
+    expect(push.refreshed.size).toBe(0);
+  });
+
+  it("with several home screens alive, a message opens one list, from the topmost home", async () => {
+    const { home: lowest, navigator, push, http, services, alerts } = setup();
+    // Two more homes, reached through the inner screens' Home buttons.
+    navigator.push("LevelTwo", { name: "Mathematics", id: 101 });
+    navigator.push("HomeScreen");
+    const middle = new HomeState({ services, navigator, alerts, screenKey: navigator.topKey! });
+    navigator.push("NotificationScreen");
+    navigator.push("HomeScreen");
+    const topmost = new HomeState({ services, navigator, alerts, screenKey: navigator.topKey! });
+    navigator.push("ChangePasswordScreen");
+    const homes = [lowest, middle, topmost];
+    for (const home of homes) home.start();
+    await flush();
+    // Each one still registers its token and polls.
+    expect(http.requests.filter((r) => r.url.includes("updategcm"))).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(3);
+
+    const before = stack(navigator);
+    push.messages.emit({ notification: { title: "T", body: "B" }, data: {} });
+    expect(stack(navigator)).toEqual([...before, { name: "NotificationScreen", inputs: {} }]);
+    push.opened.emit({ notification: null, data: {} });
+    expect(stack(navigator)).toHaveLength(before.length + 2);
+    for (const home of homes) home.dispose();
   });
 
   it("without a token the registration is still sent, with an empty body", async () => {
@@ -254,13 +290,11 @@ describe("push, lifecycle and navigation", () => {
     expect(navigator.depth).toBe(1);
     connectivity.online = true;
     await home.courseTapped(course);
-    const pushed = top(navigator)!;
-    expect(pushed.type).toBe(LevelTwo);
-    expect(pushed.props).toEqual({ name: "Science", id: 102 });
+    expect(top(navigator)).toEqual({ name: "LevelTwo", inputs: { name: "Science", id: 102 } });
     home.dispose();
   });
 
-  it("logout: No keeps everything; Yes clears the store and pushes the login screen on top", async () => {
+  it("logout: No keeps everything; Yes clears the store and makes the login screen the only screen", async () => {
     const { home, alerts, navigator, preferences, log } = setup();
     home.logoutPressed();
     expect(log.lines).toContain("Menu pressed");
@@ -280,8 +314,7 @@ describe("push, lifecycle and navigation", () => {
     alerts.press(again.id, again.options.actions[1]!);
     await flush();
     expect(preferences.snapshot()).toEqual({});
-    expect(top(navigator)?.type).toBe(LoginPage);
-    expect(navigator.depth).toBe(2);
+    expect(stack(navigator)).toEqual([{ name: "LoginPage", inputs: {} }]);
     expect(alerts.count).toBe(0);
   });
 
@@ -312,11 +345,11 @@ describe("push, lifecycle and navigation", () => {
     expect(home.state.menu).toBe(true);
     expect(log.lines).toContain("Menu pressed");
     home.openNotifications();
-    expect(top(navigator)?.type).toBe(NotificationScreen);
+    expect(top(navigator)?.name).toBe("NotificationScreen");
     home.openChangePassword();
-    expect(top(navigator)?.type).toBe(ChangePasswordScreen);
+    expect(top(navigator)?.name).toBe("ChangePasswordScreen");
     pushHome(navigator, log);
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(navigator.depth).toBe(4);
     expect(log.lines.at(-1)).toBe("Menu Pressed");
   });

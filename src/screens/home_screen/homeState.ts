@@ -1,25 +1,27 @@
-import { createElement } from "react";
 import type { ImageAsset } from "../../app/assets";
 import type { Services } from "../../app/services";
 import { SharedPreferenceUtils } from "../../helper/app_data";
-import { decodeList } from "../../model/json";
 import { LevelOne } from "../../model/level_one";
 import type { PreferencesStore } from "../../platform/preferences";
+import type { ListResult } from "../../service/listResult";
 import { NetworkCall } from "../../service/network";
 import { coursesUrl, userImageUrl } from "../../service/network_api";
 import { showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
-import { ChangePasswordScreen } from "../change_password/change_password_screen";
-import { LevelTwo } from "../level_two_screen/level_two_screen";
-import { LoginPage } from "../login_screen/login_screen";
-import { NotificationScreen } from "../notification_screen/list_notification_screen";
+import { describeResult, settle, type ListError, type ListRules } from "../list_screen/listState";
+
+/** The error status of the home screen when the device was offline before any result arrived. */
+export const OFFLINE = 1000;
 
 /**
- * 500: the server failed the courses request; 1000: offline before any result arrived; "unusable": no
+ * 500: the server failed the courses request; OFFLINE: offline before any result arrived; "unusable": no
  * answer, another status, or a body that is not a list of courses.
  */
-export type HomeError = 500 | 1000 | "unusable";
+export type HomeError = ListError | typeof OFFLINE;
+
+/** Only 500 is the server's failure; any other status is unusable. */
+const HOME_RULES: ListRules = { failureStatuses: [500], otherStatus: "error" };
 
 export interface HomeFields {
   userName: string;
@@ -31,11 +33,10 @@ export interface HomeFields {
   hourOfDay: number;
   loading: boolean;
   errorStatus: HomeError | undefined;
-  /** What the courses request yielded (decoded body or status); undefined until it yields anything. */
-  lastResult: unknown;
+  /** What the courses request yielded; undefined until it yields anything usable. */
+  lastResult: ListResult<LevelOne> | undefined;
   courses: readonly LevelOne[];
   menu: boolean;
-  store: PreferencesStore | undefined;
   /** The student's photo, known once the store is open. */
   photoUrl: string | undefined;
 }
@@ -64,15 +65,13 @@ export function backgroundFor(hour: number): ImageAsset {
 
 export type HomeDeps = {
   services: Services;
-  navigator: Pick<Navigator, "push" | "exitApp">;
+  navigator: Pick<Navigator, "push" | "resetTo" | "exitApp" | "isTopmost">;
   alerts: Alerts;
+  /** This screen's entry on the stack. */
+  screenKey: number;
 };
 
 const keys = SharedPreferenceUtils;
-
-function describe(result: unknown): string {
-  return typeof result === "number" ? String(result) : JSON.stringify(result);
-}
 
 /** The home screen's state and operations: texts, courses, the connectivity poll and push reactions. */
 export class HomeState extends Store<HomeFields> {
@@ -94,7 +93,6 @@ export class HomeState extends Store<HomeFields> {
       lastResult: undefined,
       courses: [],
       menu: true,
-      store: undefined,
       photoUrl: undefined,
     });
   }
@@ -106,20 +104,28 @@ export class HomeState extends Store<HomeFields> {
     const { services, navigator } = this.deps;
     const { push, log } = services;
 
+    // Registration is best effort: nothing is shown and nothing is retried.
+    const register = (token: string | undefined): void =>
+      void new NetworkCall(services).sendFbToken(token).catch(() => undefined);
     void push
       .getToken()
-      .then((token) => new NetworkCall(services).sendFbToken(token))
-      // Registration is best effort: nothing is shown and nothing is retried.
+      .then(register)
       .catch(() => undefined);
 
+    // Every home screen registers and listens, but only the topmost one opens the list: one message, one list.
+    const openList = () => {
+      if (navigator.isTopmost(this.deps.screenKey, "HomeScreen")) navigator.push("NotificationScreen");
+    };
     this.subscriptions.push(
+      // The token is asked once, but a token that the service replaces is registered again.
+      push.onTokenRefresh(register),
       push.onMessage(() => {
         log.line("message recieved");
-        navigator.push(createElement(NotificationScreen));
+        openList();
       }),
       push.onMessageOpenedApp(() => {
         log.line("Message clicked!");
-        navigator.push(createElement(NotificationScreen));
+        openList();
       }),
     );
 
@@ -138,7 +144,6 @@ export class HomeState extends Store<HomeFields> {
       return;
     }
     this.set({
-      store,
       userName: store.getString(keys.userName) ?? "",
       deptt: store.getString(keys.deptt) ?? "",
       subDeptt: store.getString(keys.subDeptt) ?? "",
@@ -153,7 +158,7 @@ export class HomeState extends Store<HomeFields> {
 
     if (!(await connectivity.isOnline())) {
       // Before any result the poll puts up the no-internet view; after one it no longer acts, so do it here.
-      if (this.state.lastResult !== undefined) this.set({ loading: false, errorStatus: 1000 });
+      if (this.state.lastResult !== undefined) this.set({ loading: false, errorStatus: OFFLINE });
       return;
     }
 
@@ -163,37 +168,29 @@ export class HomeState extends Store<HomeFields> {
       store.getString(keys.branchCode),
       store.getString(keys.academicCode),
     );
-    let result: unknown;
-    try {
-      result = await new NetworkCall(this.deps.services).fetchLevelOne(store.getString(keys.clientID), url);
-    } catch {
-      log.line("courses request failed");
+    const result = await new NetworkCall(this.deps.services).fetchLevelOne(
+      store.getString(keys.clientID),
+      url,
+      LevelOne.fromJson,
+    );
+    const line = describeResult(result);
+    if (line !== undefined) log.line(line);
+    if (!result.ok && "reason" in result) {
+      // Nothing usable arrived: the poll may still put up the no-internet view.
       this.set({ loading: false, errorStatus: "unusable" });
-      return;
-    }
-    log.line(() => describe(result));
-
-    if (result === 500) {
-      this.set({ lastResult: result, errorStatus: 500, loading: false });
-      return;
-    }
-    let courses: LevelOne[];
-    try {
-      courses = decodeList(result, LevelOne.fromJson, []);
-    } catch {
-      this.set({ lastResult: result, errorStatus: "unusable", loading: false });
       return;
     }
     // The list is the answer's, in its order; a late answer after the no-internet view still shows it,
     // and a second answer (after "Try Again") replaces rather than doubles the list.
-    this.set({ lastResult: result, courses, errorStatus: undefined, loading: false });
+    const { items, ...change } = settle(result, HOME_RULES);
+    this.set({ ...change, ...(items ? { courses: items } : {}) });
   }
 
   async checkNetwork(): Promise<void> {
     const online = await this.deps.services.connectivity.isOnline();
     if (online || this.state.lastResult !== undefined) return;
     if (!this.state.loading && this.state.errorStatus === 1000) return;
-    this.set({ loading: false, errorStatus: 1000 });
+    this.set({ loading: false, errorStatus: OFFLINE });
   }
 
   dialog(): void {
@@ -203,7 +200,8 @@ export class HomeState extends Store<HomeFields> {
   async _clear(): Promise<void> {
     const store = await this.deps.services.preferences.open();
     store.clear();
-    this.deps.navigator.push(createElement(LoginPage));
+    // The login screen becomes the only screen: no home screen, poll or push listener outlives the session.
+    this.deps.navigator.resetTo("LoginPage");
   }
 
   tryAgain(): void {
@@ -221,11 +219,11 @@ export class HomeState extends Store<HomeFields> {
   }
 
   openNotifications(): void {
-    this.deps.navigator.push(createElement(NotificationScreen));
+    this.deps.navigator.push("NotificationScreen");
   }
 
   openChangePassword(): void {
-    this.deps.navigator.push(createElement(ChangePasswordScreen));
+    this.deps.navigator.push("ChangePasswordScreen");
   }
 
   async courseTapped(course: LevelOne): Promise<void> {
@@ -233,7 +231,7 @@ export class HomeState extends Store<HomeFields> {
       this.dialog();
       return;
     }
-    this.deps.navigator.push(createElement(LevelTwo, { name: course.Name, id: course.Id }));
+    this.deps.navigator.push("LevelTwo", { name: course.Name, id: course.Id });
     this.rebuild();
   }
 

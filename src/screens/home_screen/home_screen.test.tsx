@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { json, renderScreen, SESSION } from "./harness.testutil";
-import { HomeScreen } from "./home_screen";
+import { fakeDeps, json, renderScreen, SESSION } from "../../test/harness";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +12,7 @@ describe("HomeScreen view", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2024, 4, 6, 13, 15));
     const user = userEvent.setup();
-    const { http } = renderScreen(<HomeScreen />, SESSION);
+    const { http } = renderScreen({ name: "HomeScreen", inputs: {} }, fakeDeps(SESSION));
     http.handler = (req) =>
       req.url.includes("level1")
         ? json([
@@ -42,7 +41,7 @@ describe("HomeScreen view", () => {
 
   it("a 500 shows Something went wrong; Try Again loads again", async () => {
     const user = userEvent.setup();
-    const { http } = renderScreen(<HomeScreen />, SESSION);
+    const { http } = renderScreen({ name: "HomeScreen", inputs: {} }, fakeDeps(SESSION));
     http.handler = (req) => (req.url.includes("level1") ? json({}, 500) : json(true));
     await user.click(screen.getByRole("button", { name: "CONTENT MANAGEMENT" }));
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
@@ -52,7 +51,7 @@ describe("HomeScreen view", () => {
   });
 
   it("the photo circle stays white, named, when the picture does not load", async () => {
-    renderScreen(<HomeScreen />, SESSION);
+    renderScreen({ name: "HomeScreen", inputs: {} }, fakeDeps(SESSION));
     const photo = screen.getByRole("img", { name: "Student photo" });
     const img = await vi.waitFor(() => {
       const found = photo.querySelector("img");

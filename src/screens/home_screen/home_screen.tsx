@@ -5,14 +5,14 @@ import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { PulsingBalls } from "../../ui/busy";
 import { BellIcon, ExitIcon, HomeIcon, PencilIcon } from "../../ui/icons";
-import { useBackHandler, useNavigator } from "../../ui/navigation";
+import { useBackHandler, useNavigator, useScreenKey } from "../../ui/navigation";
 import { useScreenMetrics } from "../../ui/metrics";
 import { useScreenState, useStore } from "../../ui/store";
 import { ErrorView } from "../../widgets/error_view";
 import { Header } from "../../widgets/header";
 import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
 import { SquareButton } from "../../widgets/top_bar";
-import { backgroundFor, HomeState, type HomeFields } from "./homeState";
+import { backgroundFor, HomeState, OFFLINE, type HomeFields } from "./homeState";
 
 /** The photo circle: white until the picture is known and loads. */
 function StudentPhoto({ url }: { url: string | undefined }) {
@@ -46,7 +46,7 @@ function LowerPanel({ state, store }: { state: HomeFields; store: HomeState }) {
   if (state.errorStatus === 500 || state.errorStatus === "unusable") {
     return <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
   }
-  if (state.errorStatus === 1000) {
+  if (state.errorStatus === OFFLINE) {
     return <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
   }
   // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).
@@ -75,7 +75,8 @@ export function HomeScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const store = useScreenState(() => new HomeState({ services, navigator, alerts }));
+  const screenKey = useScreenKey();
+  const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
   const state = useStore(store);
   useBackHandler(() => store.back());
 

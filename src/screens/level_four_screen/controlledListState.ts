@@ -1,143 +1,39 @@
-import type { Services } from "../../app/services";
-import { decodeList } from "../../model/json";
-import type { ApiResponse } from "../../service/network_api";
-import { showNoInternet, type Alerts } from "../../ui/alerts";
-import type { Navigator } from "../../ui/navigation";
-import { Store } from "../../ui/store";
-import type { ListError } from "../level_two_screen/levelListState";
-import type { ListController } from "./listController";
+import type { ListResult } from "../../service/listResult";
+import { ListState, type ListDeps, type ListRules } from "../list_screen/listState";
+import type { ListCallback } from "./listController";
 
-export interface ControlledListFields<C> {
-  /** Owns the loading flag and the records; the view reads both from it. */
-  controller: C;
-  errorStatus: ListError | undefined;
-}
+export type ControlledListDeps = ListDeps;
 
-export interface ControlledListDeps {
-  services: Services;
-  navigator: Pick<Navigator, "push" | "pop">;
-  alerts: Alerts;
-}
+/** 200 lists the records, 500 shows the error view, any other status the empty view. */
+export const CONTROLLED_LIST_RULES: ListRules = { failureStatuses: [500], otherStatus: "empty" };
 
-/**
- * A list screen whose request runs in a controller that calls back with the response: 200 lists the
- * records, 500 shows the error view, any other status the empty view. No response, or a 200 body that is
- * not a list of records, shows the error view too.
- */
-export abstract class ControlledListState<T, C extends ListController<T>> extends Store<
-  ControlledListFields<C>
-> {
-  private started = false;
-
-  protected constructor(
-    protected readonly deps: ControlledListDeps,
-    controller: C,
-    private readonly decode: (json: unknown) => T,
-  ) {
-    super({ controller, errorStatus: undefined });
-  }
-
-  get controller(): C {
-    return this.state.controller;
+/** A list screen whose request runs in a controller that calls back with the result. */
+export abstract class ControlledListState<T> extends ListState<T> {
+  protected constructor(deps: ControlledListDeps) {
+    super(deps, CONTROLLED_LIST_RULES, {});
   }
 
   /** Sends the request through the controller with `_levelFourCallBack`. */
-  protected abstract startRequest(): void;
+  protected abstract startRequest(callback: ListCallback<T>): void;
 
-  /** First show: busy, then the request. */
-  start(): void {
-    if (this.started || this.isDisposed) return;
-    this.started = true;
-    this.showLoading();
-    void this.loadLeveFlour();
+  protected load(): Promise<void> {
+    return this.loadLeveFlour();
   }
 
+  /** Opens the store (nothing is read from it), then hands the request to the controller. */
   async loadLeveFlour(): Promise<void> {
     try {
       await this.deps.services.preferences.open();
-    } catch {
-      this.fail();
+    } catch (error) {
+      this._levelFourCallBack({ ok: false, reason: `no store: ${String(error)}` });
       return;
     }
-    this.startRequest();
+    this.startRequest(this._levelFourCallBack);
   }
 
-  readonly _levelFourCallBack = (success: boolean, response: ApiResponse | undefined): void => {
-    if (!success || this.isDisposed) return;
-    const { log } = this.deps.services;
-    if (response === undefined) {
-      this.fail();
-      return;
-    }
-    if (response.statusCode === 200) {
-      let value: unknown;
-      const records: T[] = [];
-      try {
-        value = JSON.parse(response.body) as unknown;
-        log.line(() => JSON.stringify(value));
-        decodeList(value, this.decode, records);
-      } catch (error) {
-        log.line(String(error));
-        this.fail();
-        return;
-      }
-      this.controller.items.push(...records);
-      this.rebuild();
-      this.hideLoading();
-      log.line(String(this.controller.items.length));
-    } else if (response.statusCode === 500) {
-      this.set({ errorStatus: 500 });
-      this.hideLoading();
-    }
-    this.hideLoading();
-    this.setDataAvailable();
+  readonly _levelFourCallBack = (result: ListResult<T>): void => {
+    if (this.isDisposed) return;
+    this.show(result);
+    if (result.ok) this.deps.services.log.line(String(result.items.length));
   };
-
-  /** An answer that cannot be used: the error view with "Try Again", never an endless busy indicator. */
-  private fail(): void {
-    this.controller.loading = false;
-    this.set({ errorStatus: "unusable" });
-  }
-
-  showLoading(): void {
-    this.controller.loading = true;
-    this.rebuild();
-  }
-
-  hideLoading(): void {
-    this.controller.loading = false;
-    this.rebuild();
-  }
-
-  setDataAvailable(): void {
-    this.rebuild();
-  }
-
-  dialog(): void {
-    showNoInternet(this.deps.alerts);
-  }
-
-  /** "Try Again": busy and no error in one rebuild, then the same request. */
-  tryAgain(): void {
-    this.controller.loading = true;
-    this.set({ errorStatus: undefined });
-    void this.loadLeveFlour();
-  }
-
-  /** The connectivity check before a tap acts; false (after the alert) when offline. */
-  protected async online(): Promise<boolean> {
-    if (await this.deps.services.connectivity.isOnline()) return !this.isDisposed;
-    this.dialog();
-    return false;
-  }
-
-  back(): void {
-    this.deps.navigator.pop();
-  }
-
-  /**
-   * The home button. Subclasses name the home screen themselves: this module stays out of the import cycle
-   * that runs from the home screen down to the lists, so that `extends` always finds it loaded.
-   */
-  abstract home(): void;
 }

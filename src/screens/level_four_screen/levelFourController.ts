@@ -1,9 +1,14 @@
 import { LevelFourModelClass } from "../../model/levelFourModel";
+import type { NetworkDeps } from "../../service/network_api";
 import { ListController, type ListCallback } from "./listController";
 
 export class LevelFourController extends ListController<LevelFourModelClass> {
+  constructor(deps: NetworkDeps) {
+    super(deps, LevelFourModelClass.fromJson);
+  }
+
   getLeveFourMethod(
-    callback: ListCallback,
+    callback: ListCallback<LevelFourModelClass>,
     courseId: number | undefined,
     levelTwoId: number | undefined,
     levelThreeId: number | undefined,

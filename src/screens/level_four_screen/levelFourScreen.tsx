@@ -1,10 +1,17 @@
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
+import type { LevelFourModelClass } from "../../model/levelFourModel";
 import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
-import { useScreenState, useStore } from "../../ui/store";
-import { ListFrame, PanelView } from "../../widgets/list_frame";
-import { ContentCard } from "../level_two_screen/levelListView";
+import { useScreenState } from "../../ui/store";
+import { ContentList, type ContentRow } from "../list_screen/contentList";
 import { LevelFourState, levelFourSubtitle } from "./levelFourState";
+
+const kindRow = (node: LevelFourModelClass): ContentRow => ({
+  id: node.Id,
+  title: node.Name,
+  subtitle: levelFourSubtitle(node.Name),
+});
 
 /** The level-four nodes (the kinds of content) under a level-three node. */
 export function LevelFourScreen({
@@ -12,40 +19,12 @@ export function LevelFourScreen({
   levelTwoId,
   levelThreeId,
   name,
-}: {
-  courseId: number | undefined;
-  levelTwoId: number | undefined;
-  levelThreeId: number | undefined;
-  name: string | undefined;
-}) {
+}: ScreenInputs["LevelFourScreen"]) {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
   const store = useScreenState(
     () => new LevelFourState({ services, navigator, alerts }, { courseId, levelTwoId, levelThreeId }),
   );
-  const { controller, errorStatus } = useStore(store);
-
-  return (
-    <ListFrame title={name ?? ""} onBack={() => store.back()} onHome={() => store.home()}>
-      <PanelView
-        loading={controller.loading}
-        hasItems={controller.items.length > 0}
-        error={errorStatus !== undefined}
-        emptyText="No items to view"
-        onTryAgain={() => store.tryAgain()}
-      >
-        <ul className="content-list">
-          {controller.items.map((node, i) => (
-            <ContentCard
-              key={`${node.Id ?? "x"}-${i}`}
-              title={node.Name ?? ""}
-              subtitle={levelFourSubtitle(node.Name)}
-              onPress={() => void store.itemTapped(node)}
-            />
-          ))}
-        </ul>
-      </PanelView>
-    </ListFrame>
-  );
+  return <ContentList title={name ?? ""} store={store} row={kindRow} />;
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ReactElement } from "react";
-import { deferred, fakeDeps, json, SESSION, top } from "../home_screen/harness.testutil";
-import { MediaListScreen } from "../media_list_screen/mediaListScreen";
+import { deferred, fakeDeps, json, SESSION, top } from "../../test/harness";
 import { LevelFourController } from "./levelFourController";
 import { LevelFourState, levelFourSubtitle } from "./levelFourState";
-import type { ApiResponse } from "../../service/network_api";
+import type { LevelFourModelClass } from "../../model/levelFourModel";
+import type { ListResult } from "../../service/listResult";
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -28,14 +27,14 @@ function setup(answer: () => Response | Promise<Response>) {
 }
 
 describe("LevelFourController", () => {
-  it("returns before the answer, then calls back once with true and the response", async () => {
+  it("returns before the answer, then calls back once with the result", async () => {
     const answer = deferred<Response>();
     const deps = fakeDeps(SESSION);
     deps.http.handler = () => answer.promise;
     const events: string[] = [];
     const controller = new LevelFourController(deps.services);
     controller.getLeveFourMethod(
-      (ok, response) => events.push(`callback ${ok} ${response?.statusCode}`),
+      (result) => events.push(`callback ${JSON.stringify(result)}`),
       101,
       201,
       301,
@@ -48,16 +47,16 @@ describe("LevelFourController", () => {
     );
     answer.resolve(json([], 404));
     await settle();
-    expect(events).toEqual(["returned", "callback true 404"]);
+    expect(events).toEqual(["returned", 'callback {"ok":false,"status":404}']);
   });
 
-  it("passes true with no response when the request fails", async () => {
+  it("calls back with no answer when the request fails", async () => {
     const deps = fakeDeps(SESSION);
     deps.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
-    const calls: [boolean, ApiResponse | undefined][] = [];
-    new LevelFourController(deps.services).getLeveFourMethod((ok, r) => calls.push([ok, r]), 1, 2, 3);
+    const calls: ListResult<LevelFourModelClass>[] = [];
+    new LevelFourController(deps.services).getLeveFourMethod((result) => calls.push(result), 1, 2, 3);
     await settle();
-    expect(calls).toEqual([[true, undefined]]);
+    expect(calls).toEqual([{ ok: false, reason: "no answer" }]);
   });
 });
 
@@ -65,10 +64,10 @@ describe("LevelFourState", () => {
   it("first show: busy, then the nodes appended in order and the count written", async () => {
     const { state, log } = setup(() => json([kind(2, "Notes"), kind(1, "Video")]));
     state.start();
-    expect(state.controller.loading).toBe(true);
+    expect(state.state.loading).toBe(true);
     await settle();
-    expect(state.controller.loading).toBe(false);
-    expect(state.controller.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
+    expect(state.state.loading).toBe(false);
+    expect(state.state.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
     expect(log.lines).toContain("2");
   });
 
@@ -84,17 +83,9 @@ describe("LevelFourState", () => {
     const { state } = setup(answer);
     state.start();
     await settle();
-    expect(state.controller.loading).toBe(false);
+    expect(state.state.loading).toBe(false);
     expect(state.state.errorStatus).toBe(error);
-    expect(state.controller.items).toHaveLength(0);
-  });
-
-  it("a callback with false changes nothing", () => {
-    const { state } = setup(() => json([]));
-    state.showLoading();
-    state._levelFourCallBack(false, undefined);
-    expect(state.controller.loading).toBe(true);
-    expect(state.state.errorStatus).toBeUndefined();
+    expect(state.state.items).toHaveLength(0);
   });
 
   it("Try Again: busy and no error in one rebuild, then the same request", async () => {
@@ -103,11 +94,11 @@ describe("LevelFourState", () => {
     state.start();
     await settle();
     const seen: [boolean, unknown][] = [];
-    state.subscribe(() => seen.push([state.controller.loading, state.state.errorStatus]));
+    state.subscribe(() => seen.push([state.state.loading, state.state.errorStatus]));
     state.tryAgain();
     expect(seen[0]).toEqual([true, undefined]);
     await settle();
-    expect(state.controller.items.map((n) => n.Name)).toEqual(["Audio"]);
+    expect(state.state.items.map((n) => n.Name)).toEqual(["Audio"]);
     expect(http.requests).toHaveLength(2);
     expect(http.requests[1]?.url).toBe(http.requests[0]?.url);
   });
@@ -130,9 +121,10 @@ describe("LevelFourState", () => {
     const { state, navigator } = setup(() => json([kind(402, "Q&A #1")]));
     state.start();
     await settle();
-    await state.itemTapped(state.controller.items[0]!);
-    const screen = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(screen.type).toBe(MediaListScreen);
-    expect(screen.props).toEqual({ p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" });
+    await state.itemTapped(state.state.items[0]!);
+    expect(top(navigator)).toEqual({
+      name: "MediaListScreen",
+      inputs: { p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" },
+    });
   });
 });

@@ -1,9 +1,7 @@
-import { createElement } from "react";
-import { LevelFourModelClass } from "../../model/levelFourModel";
-import { pushHome } from "../home_screen/goHome";
-import { MediaListScreen } from "../media_list_screen/mediaListScreen";
+import type { LevelFourModelClass } from "../../model/levelFourModel";
 import { ControlledListState, type ControlledListDeps } from "./controlledListState";
 import { LevelFourController } from "./levelFourController";
+import type { ListCallback } from "./listController";
 
 /** The card subtitle by the node's whole name, compared exactly. */
 export function levelFourSubtitle(name: string | undefined): string {
@@ -25,35 +23,32 @@ export interface LevelFourInputs {
   levelThreeId: number | undefined;
 }
 
-export class LevelFourState extends ControlledListState<LevelFourModelClass, LevelFourController> {
+export class LevelFourState extends ControlledListState<LevelFourModelClass> {
+  readonly controller: LevelFourController;
+
   constructor(
     deps: ControlledListDeps,
     private readonly inputs: LevelFourInputs,
   ) {
-    super(deps, new LevelFourController(deps.services), LevelFourModelClass.fromJson);
+    super(deps);
+    this.controller = new LevelFourController(deps.services);
   }
 
-  protected startRequest(): void {
+  protected startRequest(callback: ListCallback<LevelFourModelClass>): void {
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
-    this.controller.getLeveFourMethod(this._levelFourCallBack, courseId, levelTwoId, levelThreeId);
-  }
-
-  home(): void {
-    pushHome(this.deps.navigator, this.deps.services.log);
+    this.controller.getLeveFourMethod(callback, courseId, levelTwoId, levelThreeId);
   }
 
   /** Opens the media list of the tapped kind: the node's name goes on as the fourth parent and the title. */
   async itemTapped(node: LevelFourModelClass): Promise<void> {
     if (!(await this.online())) return;
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
-    this.deps.navigator.push(
-      createElement(MediaListScreen, {
-        p1: courseId,
-        p2: levelTwoId,
-        p3: levelThreeId,
-        p4: node.Name,
-        title: node.Name,
-      }),
-    );
+    this.deps.navigator.push("MediaListScreen", {
+      p1: courseId,
+      p2: levelTwoId,
+      p3: levelThreeId,
+      p4: node.Name,
+      title: node.Name,
+    });
   }
 }

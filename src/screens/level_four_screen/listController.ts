@@ -1,30 +1,38 @@
+import type { LogPort } from "../../platform/log";
+import { listFromBody, type ListResult } from "../../service/listResult";
 import { NetworkServices, type ApiResponse, type NetworkDeps } from "../../service/network_api";
 
-/** How a controller hands its answer back: (true, the response, or undefined when there was none). */
-export type ListCallback = (success: boolean, response: ApiResponse | undefined) => void;
+/** How a controller hands its answer back. */
+export type ListCallback<T> = (result: ListResult<T>) => void;
 
-/** The loading flag and the records of a list that is fetched through a controller. */
+function resultOf<T>(
+  answer: ApiResponse | undefined,
+  decode: (json: unknown) => T,
+  log: LogPort,
+): ListResult<T> {
+  if (answer === undefined) return { ok: false, reason: "no answer" };
+  if (answer.statusCode !== 200) return { ok: false, status: answer.statusCode };
+  return listFromBody(answer.body, decode, log);
+}
+
+/** Fetches a list for a screen and calls the screen back with the result; it keeps nothing itself. */
 export class ListController<T> {
-  loading = false;
-  readonly items: T[] = [];
+  constructor(
+    protected readonly deps: NetworkDeps,
+    private readonly decode: (json: unknown) => T,
+  ) {}
 
-  constructor(protected readonly deps: NetworkDeps) {}
-
-  /** Starts the GET and returns at once; the callback always gets true, with or without a response. */
-  protected request(callback: ListCallback, url: (api: NetworkServices) => string): void {
+  /** Starts the GET and returns at once; the callback gets exactly one result, also when the request fails. */
+  protected request(callback: ListCallback<T>, url: (api: NetworkServices) => string): void {
+    const { log } = this.deps;
     const api = new NetworkServices(this.deps);
-    let target: string;
-    try {
-      target = url(api);
-    } catch {
-      queueMicrotask(() => callback(true, undefined));
-      return;
-    }
-    // A store that cannot be opened or a URL that does not parse also ends as "no response",
-    // so the screen is never left waiting.
-    void api.getRequest(target).then(
-      (response) => callback(true, response),
-      () => callback(true, undefined),
-    );
+    // A store that cannot be opened or a URL that does not parse also ends as a result.
+    void Promise.resolve()
+      .then(() => api.getRequest(url(api)))
+      .then(
+        (answer) => resultOf(answer, this.decode, log),
+        (error: unknown): ListResult<T> => ({ ok: false, reason: String(error) }),
+      )
+      .then(callback);
   }
 }

@@ -1,6 +1,6 @@
-import { createElement, useState } from "react";
+import { useState } from "react";
+import type { ScreenInputs } from "../../app/screenInputs";
 import type { LevelOne } from "../../model/level_one";
-import { LevelFourScreen } from "../level_four_screen/levelFourScreen";
 import type { LevelListConfig } from "../level_two_screen/levelListState";
 import { LevelListScreen } from "../level_two_screen/levelListView";
 
@@ -13,20 +13,13 @@ export function levelThreeConfig(
     level: 3,
     parentId: levelTwoId,
     failureStatuses: [500],
-    openNext: (node: LevelOne) =>
-      createElement(LevelFourScreen, { courseId, levelTwoId, levelThreeId: node.Id, name: node.Name }),
+    otherStatus: "error",
+    openNext: (navigator, node: LevelOne) =>
+      navigator.push("LevelFourScreen", { courseId, levelTwoId, levelThreeId: node.Id, name: node.Name }),
   };
 }
 
-export function LevelThree({
-  name,
-  courseId,
-  levelTwoId,
-}: {
-  name: string | undefined;
-  courseId: number | undefined;
-  levelTwoId: number | undefined;
-}) {
+export function LevelThree({ name, courseId, levelTwoId }: ScreenInputs["LevelThree"]) {
   const [config] = useState(() => levelThreeConfig(courseId, levelTwoId));
   return <LevelListScreen title={name ?? ""} config={config} />;
 }

@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ReactElement } from "react";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../home_screen/harness.testutil";
-import { HomeScreen } from "../home_screen/home_screen";
-import { LevelThree, levelThreeConfig } from "../level_three_screen/level_three_screen";
-import { LevelFourScreen } from "../level_four_screen/levelFourScreen";
+import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
+import { levelThreeConfig } from "../level_three_screen/level_three_screen";
 import { levelTwoConfig } from "./level_two_screen";
 import { LevelListState, type LevelListConfig } from "./levelListState";
 
@@ -76,7 +73,7 @@ describe("loading the child nodes", () => {
       expect(state.state).toMatchObject({
         loading: false,
         errorStatus: error,
-        lastResult: status,
+        lastResult: { ok: false, status },
         items: [],
       });
     },
@@ -136,9 +133,10 @@ describe("a tap on a node", () => {
     state.start();
     await settle();
     await state.itemTapped(state.state.items[0]!);
-    const screen = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(screen.type).toBe(LevelThree);
-    expect(screen.props).toEqual({ name: "Algebra", courseId: 101, levelTwoId: 201 });
+    expect(top(navigator)).toEqual({
+      name: "LevelThree",
+      inputs: { name: "Algebra", courseId: 101, levelTwoId: 201 },
+    });
   });
 
   it("level three opens level four with the three IDs and the name last", async () => {
@@ -146,13 +144,9 @@ describe("a tap on a node", () => {
     state.start();
     await settle();
     await state.itemTapped(state.state.items[0]!);
-    const screen = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(screen.type).toBe(LevelFourScreen);
-    expect(screen.props).toEqual({
-      courseId: 101,
-      levelTwoId: 201,
-      levelThreeId: 301,
-      name: "Linear Equations",
+    expect(top(navigator)).toEqual({
+      name: "LevelFourScreen",
+      inputs: { courseId: 101, levelTwoId: 201, levelThreeId: 301, name: "Linear Equations" },
     });
   });
 
@@ -161,7 +155,7 @@ describe("a tap on a node", () => {
     const depth = navigator.depth;
     state.home();
     expect(navigator.depth).toBe(depth + 1);
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");
   });
 });

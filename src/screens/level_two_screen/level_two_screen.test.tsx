@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { json, renderScreen, SESSION } from "../home_screen/harness.testutil";
-import { LevelTwo } from "./level_two_screen";
+import { fakeDeps, json, renderScreen, SESSION } from "../../test/harness";
 
 const algebra = {
   Id: 201,
@@ -16,7 +15,10 @@ const algebra = {
 
 describe("LevelTwo on screen", () => {
   it("busy first, then the course name as title and one card per node with its count", async () => {
-    const view = renderScreen(<LevelTwo name="Mathematics" id={101} />, SESSION);
+    const view = renderScreen(
+      { name: "LevelTwo", inputs: { name: "Mathematics", id: 101 } },
+      fakeDeps(SESSION),
+    );
     view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
     expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
@@ -26,7 +28,10 @@ describe("LevelTwo on screen", () => {
   });
 
   it("500: Something went wrong, and Try Again loads the list", async () => {
-    const view = renderScreen(<LevelTwo name="Mathematics" id={101} />, SESSION);
+    const view = renderScreen(
+      { name: "LevelTwo", inputs: { name: "Mathematics", id: 101 } },
+      fakeDeps(SESSION),
+    );
     let calls = 0;
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
@@ -35,7 +40,7 @@ describe("LevelTwo on screen", () => {
   });
 
   it("an empty answer: No items to view", async () => {
-    renderScreen(<LevelTwo name="Art and Design" id={104} />, SESSION);
+    renderScreen({ name: "LevelTwo", inputs: { name: "Art and Design", id: 104 } }, fakeDeps(SESSION));
     expect(await screen.findByText("No items to view")).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
-import { createElement, useState } from "react";
+import { useState } from "react";
+import type { ScreenInputs } from "../../app/screenInputs";
 import type { LevelOne } from "../../model/level_one";
-import { LevelThree } from "../level_three_screen/level_three_screen";
 import type { LevelListConfig } from "./levelListState";
 import { LevelListScreen } from "./levelListView";
 
@@ -10,12 +10,13 @@ export function levelTwoConfig(id: number | undefined): LevelListConfig {
     level: 2,
     parentId: id,
     failureStatuses: [500, 404],
-    openNext: (node: LevelOne) =>
-      createElement(LevelThree, { name: node.Name, courseId: id, levelTwoId: node.Id }),
+    otherStatus: "error",
+    openNext: (navigator, node: LevelOne) =>
+      navigator.push("LevelThree", { name: node.Name, courseId: id, levelTwoId: node.Id }),
   };
 }
 
-export function LevelTwo({ name, id }: { name: string | undefined; id: number | undefined }) {
+export function LevelTwo({ name, id }: ScreenInputs["LevelTwo"]) {
   const [config] = useState(() => levelTwoConfig(id));
   return <LevelListScreen title={name ?? ""} config={config} />;
 }

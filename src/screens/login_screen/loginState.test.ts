@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HomeScreen } from "../home_screen/home_screen";
-import { deferred, fakeDeps, json, openAlerts, top } from "../home_screen/harness.testutil";
+import { deferred, fakeDeps, json, openAlerts, top } from "../../test/harness";
 import { LoginState } from "./loginState";
 
 const SIGN_IN_ANSWER = {
@@ -126,7 +125,7 @@ describe("LoginState OK press", () => {
     expect(http.requests[0]!.headers!["X-CLIENT"]).toBe("demo");
     expect(preferences.snapshot()).toMatchObject({ clientID: "demo", userCode: "student1", userName: "Zoë" });
     expect(navigator.depth).toBe(1);
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(alerts.count).toBe(0);
     expect(log.lines).toContain("200");
     expect(log.lines.join("\n")).not.toContain("learn123");

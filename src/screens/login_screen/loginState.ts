@@ -1,10 +1,8 @@
-import { createElement } from "react";
 import type { Services } from "../../app/services";
 import { NetworkCall } from "../../service/network";
 import { showMessage, showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
-import { HomeScreen } from "../home_screen/home_screen";
 
 export interface LoginFields {
   schoolId: string;
@@ -89,7 +87,7 @@ export class LoginState extends Store<LoginFields> {
     }
     log.line(String(status ?? "no answer"));
     if (status === 200) {
-      this.deps.navigator.replace(createElement(HomeScreen));
+      this.deps.navigator.replace("HomeScreen");
       return;
     }
     this.set({ busy: false });

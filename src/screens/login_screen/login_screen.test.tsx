@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { json, renderScreen } from "../home_screen/harness.testutil";
-import { LoginPage } from "./login_screen";
+import { json, renderScreen } from "../../test/harness";
 
 /** Hints are matched exactly, trailing blanks included. */
 const byHint = (hint: string) =>
@@ -13,7 +12,7 @@ const byHint = (hint: string) =>
 describe("LoginPage view", () => {
   it("names its fields by their hints, shows an error line per empty field, and signs in", async () => {
     const user = userEvent.setup();
-    const { http } = renderScreen(<LoginPage />);
+    const { http } = renderScreen({ name: "LoginPage", inputs: {} });
     const schoolId = byHint("Enter your school ID ");
     expect(screen.getByRole("textbox", { name: "Enter your school ID" })).toBe(schoolId);
     expect(schoolId.getAttribute("autocomplete")).toBe("organization");
@@ -36,7 +35,7 @@ describe("LoginPage view", () => {
   });
 
   it("the password field offers no copy and no cut; the other fields do", () => {
-    renderScreen(<LoginPage />);
+    renderScreen({ name: "LoginPage", inputs: {} });
     const password = byHint("Enter your password");
     let copied = true;
     let cut = true;

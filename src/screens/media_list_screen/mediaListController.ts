@@ -1,10 +1,14 @@
-import type { MediaModelClass } from "../../model/mediaModel";
-import type { QueryValue } from "../../service/network_api";
+import { MediaModelClass } from "../../model/mediaModel";
+import type { NetworkDeps, QueryValue } from "../../service/network_api";
 import { ListController, type ListCallback } from "../level_four_screen/listController";
 
 export class MediaListController extends ListController<MediaModelClass> {
+  constructor(deps: NetworkDeps) {
+    super(deps, MediaModelClass.fromJson);
+  }
+
   getLeveFourMethod(
-    callback: ListCallback,
+    callback: ListCallback<MediaModelClass>,
     parent1: QueryValue,
     parent2: QueryValue,
     parent3: QueryValue,

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ReactElement } from "react";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../home_screen/harness.testutil";
+import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
-import { ChewieAudioDemo } from "../audio_screen/audioScreen";
-import { ImageScreen } from "../image_list_screen/image_list_screen";
-import { PdfViewPage } from "../pdf_screen/pdf_screen";
-import { VideoScreen } from "../video_screen/videoScreen";
 import { MediaListController } from "./mediaListController";
 import { mediaAction, mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
@@ -79,7 +74,7 @@ describe("the list request", () => {
     const deps = fakeDeps(SESSION);
     const calls: number[] = [];
     new MediaListController(deps.services).getLeveFourMethod(
-      (ok, r) => ok && calls.push(r?.statusCode ?? -1),
+      (result) => calls.push(result.ok ? 200 : -1),
       101,
       201,
       301,
@@ -94,29 +89,27 @@ describe("the list request", () => {
 
   it("lists every item in the server's order, also kinds without an action", async () => {
     const { state } = await loaded([item(3, "Quiz"), item(1, "Note"), item(2, null)]);
-    expect(state.controller.items.map((i) => i.Id)).toEqual([3, 1, 2]);
-    expect(state.controller.loading).toBe(false);
+    expect(state.state.items.map((i) => i.Id)).toEqual([3, 1, 2]);
+    expect(state.state.loading).toBe(false);
   });
 });
 
 describe("a tap", () => {
   it.each([
-    ["Video", VideoScreen, { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
-    ["Audio", ChewieAudioDemo, { path: "https://files.test/5", title: "Item 5", description: "About 5" }],
-    ["Images", ImageScreen, { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
+    ["Video", "VideoScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
+    ["Audio", "ChewieAudioDemo", { path: "https://files.test/5", title: "Item 5", description: "About 5" }],
+    ["Images", "ImageScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
   ] as const)("on %s opens its player with the item's values", async (kind, screen, props) => {
     const { state, navigator } = await loaded([item(5, kind)]);
-    await state.itemTapped(state.controller.items[0]!);
-    const opened = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(opened.type).toBe(screen);
-    expect(opened.props).toEqual(props);
+    await state.itemTapped(state.state.items[0]!);
+    expect(top(navigator)).toEqual({ name: screen, inputs: props });
   });
 
   it.each(["Videos", "Notes", "Quiz", null])("on %s does nothing", async (kind) => {
     const { state, navigator, alerts, http } = await loaded([item(5, kind)]);
     const depth = navigator.depth;
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(navigator.depth).toBe(depth);
     expect(alerts.count).toBe(0);
     expect(http.requests).toHaveLength(requests);
@@ -127,7 +120,7 @@ describe("a tap", () => {
     connectivity.online = false;
     const depth = navigator.depth;
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
     expect(navigator.depth).toBe(depth);
     expect(http.requests).toHaveLength(requests);
@@ -141,7 +134,7 @@ describe("a PDF note", () => {
       [item(7, "Note")],
       () => body.promise,
     );
-    const tap = state.itemTapped(state.controller.items[0]!);
+    const tap = state.itemTapped(state.state.items[0]!);
     await settle();
     expect(
       alerts
@@ -158,9 +151,10 @@ describe("a PDF note", () => {
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
     expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
-    const opened = top(navigator) as ReactElement<Record<string, unknown>>;
-    expect(opened.type).toBe(PdfViewPage);
-    expect(opened.props).toEqual({ path: "/data/docs/mypdfonline.pdf", title: "Item 7" });
+    expect(top(navigator)).toEqual({
+      name: "PdfViewPage",
+      inputs: { path: "/data/docs/mypdfonline.pdf", title: "Item 7" },
+    });
     expect(log.lines).toEqual(
       expect.arrayContaining([
         "PDF url path -https://files.test/7",
@@ -171,14 +165,31 @@ describe("a PDF note", () => {
     );
   });
 
+  it("left while the note downloads: the dialog closes and no viewer opens over what is shown now", async () => {
+    const body = deferred<Response>();
+    const { state, navigator, alerts, files } = await loaded([item(7, "Note")], () => body.promise);
+    const tap = state.itemTapped(state.state.items[0]!);
+    await settle();
+    expect(alerts.count).toBe(1);
+    // The student goes back: the screen leaves the stack and its state is disposed.
+    state.dispose();
+    const shown = navigator.snapshot();
+    body.resolve(new Response(PDF_BYTES, { status: 200 }));
+    await tap;
+    expect(alerts.count).toBe(0);
+    expect(navigator.snapshot()).toBe(shown);
+    // The file is still the last download, ready for the next time.
+    expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
+  });
+
   it("a second note replaces the first in the same file", async () => {
     let n = 0;
     const { state, files } = await loaded(
       [item(7, "Note"), item(8, "Note")],
       () => new Response(`%PDF-${++n}`),
     );
-    await state.itemTapped(state.controller.items[0]!);
-    await state.itemTapped(state.controller.items[1]!);
+    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.state.items[1]!);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(new TextDecoder().decode(files.files.get("/data/docs/mypdfonline.pdf"))).toBe("%PDF-2");
   });
@@ -195,7 +206,7 @@ describe("a PDF note", () => {
       files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
       files.failWrite = failWrite;
       const depth = navigator.depth;
-      await state.itemTapped(state.controller.items[0]!);
+      await state.itemTapped(state.state.items[0]!);
       expect(alerts.count).toBe(0);
       expect(toasts.messages).toEqual(["Error opening url file"]);
       expect(navigator.depth).toBe(depth);
@@ -207,7 +218,7 @@ describe("a PDF note", () => {
   it("a text that is no URL fails the same way", async () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(toasts.messages).toEqual(["Error opening url file"]);
     expect(http.requests).toHaveLength(requests);
   });
@@ -215,7 +226,7 @@ describe("a PDF note", () => {
   it.each([null, ""])("with path %j: the console line only", async (path) => {
     const { state, alerts, http, log } = await loaded([item(7, "Note", path)]);
     const requests = http.requests.length;
-    await state.itemTapped(state.controller.items[0]!);
+    await state.itemTapped(state.state.items[0]!);
     expect(alerts.count).toBe(0);
     expect(http.requests).toHaveLength(requests);
     expect(log.lines.at(-1)).toBe(`PDF url path -${path ?? "null"}`);

@@ -1,16 +1,11 @@
-import { createElement } from "react";
-import { MediaModelClass } from "../../model/mediaModel";
+import type { MediaModelClass } from "../../model/mediaModel";
 import { Utils } from "../../constent/utils";
 import type { QueryValue } from "../../service/network_api";
 import type { AlertHandle } from "../../ui/alerts";
 import type { Toasts } from "../../ui/toast";
-import { ChewieAudioDemo } from "../audio_screen/audioScreen";
-import { pushHome } from "../home_screen/goHome";
-import { ImageScreen } from "../image_list_screen/image_list_screen";
 import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
-import { PdfViewPage } from "../pdf_screen/pdf_screen";
-import { VideoScreen } from "../video_screen/videoScreen";
 import { MediaListController } from "./mediaListController";
+import type { ListCallback } from "../level_four_screen/listController";
 import { mediaAction } from "./mediaKinds";
 
 export const PDF_FILE_NAME = "mypdfonline.pdf";
@@ -26,7 +21,8 @@ export interface MediaListInputs {
 export type MediaListDeps = ControlledListDeps & { toasts: Toasts };
 
 /** The media items of a topic; a tap opens the item's viewer, a PDF note after it has been downloaded. */
-export class MediaListState extends ControlledListState<MediaModelClass, MediaListController> {
+export class MediaListState extends ControlledListState<MediaModelClass> {
+  readonly controller: MediaListController;
   /** The path of the last downloaded note. */
   downloadedPath = "";
 
@@ -34,16 +30,13 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     protected override readonly deps: MediaListDeps,
     private readonly inputs: MediaListInputs,
   ) {
-    super(deps, new MediaListController(deps.services), MediaModelClass.fromJson);
+    super(deps);
+    this.controller = new MediaListController(deps.services);
   }
 
-  protected startRequest(): void {
+  protected startRequest(callback: ListCallback<MediaModelClass>): void {
     const { p1, p2, p3, p4 } = this.inputs;
-    this.controller.getLeveFourMethod(this._levelFourCallBack, p1, p2, p3, p4);
-  }
-
-  home(): void {
-    pushHome(this.deps.navigator, this.deps.services.log);
+    this.controller.getLeveFourMethod(callback, p1, p2, p3, p4);
   }
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
@@ -87,13 +80,13 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     const description = item.Description;
     switch (mediaAction(item.Type?.Name)) {
       case "video":
-        navigator.push(createElement(VideoScreen, { title, path, description }));
+        navigator.push("VideoScreen", { title, path, description });
         return;
       case "audio":
-        navigator.push(createElement(ChewieAudioDemo, { path, title, description }));
+        navigator.push("ChewieAudioDemo", { path, title, description });
         return;
       case "image":
-        navigator.push(createElement(ImageScreen, { title, path, description }));
+        navigator.push("ImageScreen", { title, path, description });
         return;
       case "pdf":
         services.log.line(`PDF url path -${path ?? "null"}`);
@@ -121,6 +114,6 @@ export class MediaListState extends ControlledListState<MediaModelClass, MediaLi
     this.deps.services.log.line(file);
     loading.close();
     if (this.isDisposed) return;
-    this.deps.navigator.push(createElement(PdfViewPage, { path: file, title }));
+    this.deps.navigator.push("PdfViewPage", { path: file, title });
   }
 }

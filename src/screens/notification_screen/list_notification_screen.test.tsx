@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { argbToCss, Constants } from "../../utils/const";
-import { deferred, fakeDeps, json, renderScreen, wireNotification } from "./harness.testutil";
+import { deferred, json, renderScreen } from "../../test/harness";
+import { notificationDeps, wireNotification } from "./notifications.testutil";
+import { rowRange } from "./windowed_rows";
 
 vi.mock("../home_screen/home_screen", () => ({ HomeScreen: () => <p>home screen</p> }));
 
-const { NotificationScreen } = await import("./list_notification_screen");
-const { rowRange } = await import("./windowed_rows");
-
 function open(list: () => Response | Promise<Response>, mark?: () => Response | Promise<Response>) {
-  const deps = fakeDeps({ list, ...(mark ? { mark } : {}) });
-  const view = renderScreen(<NotificationScreen />, deps);
-  return { ...deps, ...view };
+  return renderScreen(
+    { name: "NotificationScreen", inputs: {} },
+    notificationDeps({ list, ...(mark ? { mark } : {}) }),
+  );
 }
 
 describe("NotificationScreen", () => {

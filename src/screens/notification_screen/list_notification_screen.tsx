@@ -1,6 +1,7 @@
 import "./list_notification_screen.css";
 import { useLayoutEffect, useRef } from "react";
 import { useServices } from "../../app/services";
+import { useAlerts } from "../../ui/alerts";
 import type { NotificationModel } from "../../model/notication_model";
 import { useIsTopScreen, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
@@ -38,13 +39,13 @@ function NotificationPanel({ store }: { store: NotificationListState }) {
   return (
     <PanelView
       loading={state.loading}
-      hasItems={state.notifications.length > 0}
+      hasItems={state.items.length > 0}
       error={state.errorStatus !== undefined}
       emptyText="No notification available"
       onTryAgain={() => store.tryAgain()}
     >
       <WindowedRows
-        items={state.notifications}
+        items={state.items}
         heights={heights}
         setHeights={setHeights}
         label="Notifications"
@@ -68,7 +69,8 @@ function NotificationPanel({ store }: { store: NotificationListState }) {
 export function NotificationScreen() {
   const services = useServices();
   const navigator = useNavigator();
-  const store = useScreenState(() => new NotificationListState({ services, navigator }));
+  const alerts = useAlerts();
+  const store = useScreenState(() => new NotificationListState({ services, navigator, alerts }));
   return (
     <ListFrame
       title="Notifications"

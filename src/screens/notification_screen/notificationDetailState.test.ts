@@ -51,10 +51,20 @@ describe("encodeFullUri", () => {
   });
 });
 
+const ALL_WHITE_SPACE =
+  "\t\n\u000b\f\r \u0085\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000";
+
 describe("contentForLink and senderLine", () => {
   it.each([
     ["  Sports day is on Friday \n", "Sports%20day%20is%20on%20Friday"],
     ["\t https://example.org/x \r\n", "https://example.org/x"],
+    ["\u0085a\u0085", "a"],
+    // Every character of the Unicode White_Space set, at both ends.
+    [`${ALL_WHITE_SPACE}a b${ALL_WHITE_SPACE}`, "a%20b"],
+    [ALL_WHITE_SPACE, ""],
+    // Inside the text white space stays; characters outside the set stay at the ends too.
+    ["\u00a0x\u0085y\u3000", "x%C2%85y"],
+    ["\u200bx\ufeff", "%E2%80%8Bx%EF%BB%BF"],
     [undefined, ""],
     ["", ""],
   ])("content %j is trimmed, then encoded: %s", (content, link) => {

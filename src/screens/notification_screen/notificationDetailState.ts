@@ -13,9 +13,17 @@ export function encodeFullUri(text: string): string {
   return encodeURI(text.replace(LONE_SURROGATE, "\uFFFD"));
 }
 
+// `trim()` keeps U+0085 and drops U+FEFF; the Unicode White_Space set is the other way round.
+const EDGE_WHITE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
+/** Removes every Unicode white space character at both ends. */
+export function trimWhiteSpace(text: string): string {
+  return text.replace(EDGE_WHITE_SPACE, "");
+}
+
 /** What copying and opening act on: the trimmed, encoded content; no content is the empty text. */
 export function contentForLink(record: NotificationModel): string {
-  return encodeFullUri((record.NotificationContent ?? "").trim());
+  return encodeFullUri(trimWhiteSpace(record.NotificationContent ?? ""));
 }
 
 /** "Name (Designation)", or the name alone when there is no designation. */

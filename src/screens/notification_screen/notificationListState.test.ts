@@ -1,17 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { NotificationModel } from "../../model/notication_model";
 import { Constants } from "../../utils/const";
-import { deferred, fakeDeps, json, top, wireNotification, type Route } from "./harness.testutil";
-
-vi.mock("../home_screen/home_screen", () => ({ HomeScreen: () => null }));
-
-const { NotificationListState, rowColor } = await import("./notificationListState");
-const { NotificationtDetails } = await import("./notification_detail_screen");
-const { HomeScreen } = await import("../home_screen/home_screen");
+import { deferred, json, top } from "../../test/harness";
+import { NotificationListState, rowColor } from "./notificationListState";
+import { notificationDeps, wireNotification, type Route } from "./notifications.testutil";
 
 function make(routes: { list?: Route; mark?: Route } = {}, prefs?: Record<string, string>) {
-  const deps = fakeDeps(routes, prefs);
-  const state = new NotificationListState({ services: deps.services, navigator: deps.navigator });
+  const deps = notificationDeps(routes, prefs);
+  const state = new NotificationListState(deps);
   return { ...deps, state };
 }
 
@@ -33,9 +29,9 @@ describe("NotificationListState._loaduser", () => {
       userCode: "student1",
       branchCode: "MAIN",
     });
-    expect(state.state.notifications.map((n) => n.NotificationId)).toEqual(["N3", "N1", "N2"]);
-    expect(state.state.notifications[2]!.IsRead).toBeUndefined();
-    expect(state.state.lastResult).toEqual(wire);
+    expect(state.state.items.map((n) => n.NotificationId)).toEqual(["N3", "N1", "N2"]);
+    expect(state.state.items[2]!.IsRead).toBeUndefined();
+    expect(state.state.lastResult).toEqual({ ok: true, items: state.state.items });
     // Every list result is written to the console, once the list has been drawn.
     await vi.waitFor(() => expect(log.lines).toContain(JSON.stringify(wire)));
   });
@@ -68,7 +64,7 @@ describe("NotificationListState._loaduser", () => {
     await state._loaduser();
     expect(state.state.loading).toBe(false);
     expect(state.state.errorStatus).toBe(error);
-    expect(state.state.notifications).toEqual([]);
+    expect(state.state.items).toEqual([]);
     if (logged !== undefined) await vi.waitFor(() => expect(log.lines).toContain(logged));
   });
 
@@ -83,7 +79,7 @@ describe("NotificationListState._loaduser", () => {
     expect(state.state).toMatchObject({ loading: true, errorStatus: undefined });
     gate.resolve(json([wireNotification(1)]));
     await vi.waitFor(() => expect(state.state.loading).toBe(false));
-    expect(state.state.notifications).toHaveLength(1);
+    expect(state.state.items).toHaveLength(1);
     expect(http.requests).toHaveLength(2);
   });
 });
@@ -108,7 +104,7 @@ describe("NotificationListState.openNotification", () => {
         await gate.promise;
         return answer(req);
       });
-      const record = state.state.notifications[0]!;
+      const record = state.state.items[0]!;
       const tapped = state.openNotification(record);
       expect(state.state.loading).toBe(true);
       gate.resolve();
@@ -120,10 +116,10 @@ describe("NotificationListState.openNotification", () => {
       expect(log.lines).toContain(`result - ${result}`);
       expect(state.state.loading).toBe(false);
       const detail = top(navigator);
-      expect(detail?.type).toBe(NotificationtDetails);
-      expect((detail?.props as { record: NotificationModel }).record).toBe(record);
+      expect(detail?.name).toBe("NotificationtDetails");
+      expect((detail?.inputs as { record: NotificationModel }).record).toBe(record);
       // The row keeps its colour and the list is not asked again.
-      expect(state.state.notifications[0]!.IsRead).toBe("N");
+      expect(state.state.items[0]!.IsRead).toBe("N");
       expect(http.requests).toHaveLength(2);
     },
   );
@@ -131,8 +127,8 @@ describe("NotificationListState.openNotification", () => {
   it("ignores a second tap while the first read mark runs", async () => {
     const gate = deferred<Response>();
     const { state, http, navigator } = await loaded(() => gate.promise);
-    const first = state.openNotification(state.state.notifications[0]!);
-    await state.openNotification(state.state.notifications[1]!);
+    const first = state.openNotification(state.state.items[0]!);
+    await state.openNotification(state.state.items[1]!);
     gate.resolve(json({}));
     await first;
     expect(http.requests).toHaveLength(2);
@@ -142,7 +138,7 @@ describe("NotificationListState.openNotification", () => {
   it("opens nothing when the student has left the list before the answer", async () => {
     const gate = deferred<Response>();
     const { state, navigator } = await loaded(() => gate.promise);
-    const tapped = state.openNotification(state.state.notifications[0]!);
+    const tapped = state.openNotification(state.state.items[0]!);
     state.dispose();
     gate.resolve(json({}));
     await tapped;
@@ -152,7 +148,7 @@ describe("NotificationListState.openNotification", () => {
   it("home pushes a new home screen and writes the line", () => {
     const { state, navigator, log } = make();
     state.home();
-    expect(top(navigator)?.type).toBe(HomeScreen);
+    expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");
   });
 });

@@ -1,34 +1,21 @@
-import { createElement } from "react";
-import type { Services } from "../../app/services";
 import { SharedPreferenceUtils } from "../../helper/app_data";
-import { decodeList } from "../../model/json";
 import { NotificationModel } from "../../model/notication_model";
+import type { ListResult } from "../../service/listResult";
 import { NetworkCall } from "../../service/network";
 import { notificationsUrl } from "../../service/network_api";
-import type { Navigator } from "../../ui/navigation";
-import { Store } from "../../ui/store";
 import { Constants } from "../../utils/const";
-import { pushHome } from "../home_screen/goHome";
-import { NotificationtDetails } from "./notification_detail_screen";
+import { ListState, type ListDeps, type ListRules } from "../list_screen/listState";
 
-/** 500: the server failed the list request; "unusable": no answer, another status, or a body that is not a list. */
-export type NotificationListError = 500 | "unusable";
-
-export interface NotificationListFields {
-  loading: boolean;
+export interface NotificationListExtra {
   /** As read from the store when the list was loaded; absent keys stay absent. */
   userCode: string | undefined;
   branchCode: string | undefined;
-  /** What the list request yielded (decoded body or status); undefined until it yields anything. */
-  lastResult: unknown;
-  errorStatus: NotificationListError | undefined;
-  notifications: readonly NotificationModel[];
 }
 
-export type NotificationListDeps = {
-  services: Services;
-  navigator: Pick<Navigator, "push" | "pop">;
-};
+export type NotificationListDeps = ListDeps;
+
+/** 500 is the server's failure; another status, like no answer or a body that is not a list, is unusable. */
+const RULES: ListRules = { failureStatuses: [500], otherStatus: "error" };
 
 const keys = SharedPreferenceUtils;
 
@@ -37,86 +24,36 @@ export function rowColor(record: NotificationModel): number {
   return record.IsRead === "N" ? Constants.lightPink : 0xffffffff;
 }
 
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
-}
-
-function describe(result: unknown): string {
-  return typeof result === "number" ? String(result) : JSON.stringify(result);
-}
-
 /** The notification list's state: the load, the tap that marks a notification read, "Try Again". */
-export class NotificationListState extends Store<NotificationListFields> {
-  private started = false;
-
-  constructor(private readonly deps: NotificationListDeps) {
-    super({
-      loading: true,
-      userCode: "",
-      branchCode: "",
-      lastResult: undefined,
-      errorStatus: undefined,
-      notifications: [],
-    });
+export class NotificationListState extends ListState<NotificationModel, NotificationListExtra> {
+  constructor(deps: NotificationListDeps) {
+    super(deps, RULES, { userCode: "", branchCode: "" });
   }
 
-  /** First show. */
-  start(): void {
-    if (this.started || this.isDisposed) return;
-    this.started = true;
-    void this._loaduser();
+  protected load(): Promise<void> {
+    return this._loaduser();
   }
 
   async _loaduser(): Promise<void> {
-    const { services } = this.deps;
-    const { preferences, log, baseUrl } = services;
+    const { preferences, baseUrl } = this.deps.services;
     let userCode: string | undefined;
     let branchCode: string | undefined;
-    let result: unknown;
+    let result: ListResult<NotificationModel>;
     try {
       const store = await preferences.open();
       userCode = store.getString(keys.userCode);
       branchCode = store.getString(keys.branchCode);
-      const clientId = store.getString(keys.clientID);
-      result = await new NetworkCall(services).fetchLevelOne(
-        clientId,
+      result = await new NetworkCall(this.deps.services).fetchLevelOne(
+        store.getString(keys.clientID),
         notificationsUrl(baseUrl, userCode, branchCode),
+        NotificationModel.fromJson,
+        // A long list is drawn first; its console line comes after.
+        "after-frame",
       );
-    } catch {
-      // No answer, or a body that is not JSON: the error view with "Try Again", never an endless busy view.
-      log.line("notifications request failed");
-      this.set({ userCode, branchCode, loading: false, errorStatus: "unusable" });
-      return;
+    } catch (error) {
+      result = { ok: false, reason: `no store: ${String(error)}` };
     }
-    // Written once the list has been drawn: turning a long answer into one line costs more than the frame.
-    afterNextFrame(() => log.line(() => describe(result)));
-
-    if (result === 500) {
-      this.set({ userCode, branchCode, lastResult: result, errorStatus: 500, loading: false });
-      return;
-    }
-    let decoded: NotificationModel[];
-    try {
-      decoded = decodeList(result, NotificationModel.fromJson, []);
-    } catch {
-      // Half a list would hide that something is missing; the whole answer counts as unusable.
-      this.set({ userCode, branchCode, lastResult: result, errorStatus: "unusable", loading: false });
-      return;
-    }
-    this.set({
-      userCode,
-      branchCode,
-      lastResult: result,
-      errorStatus: undefined,
-      notifications: [...this.state.notifications, ...decoded],
-      loading: false,
-    });
-  }
-
-  tryAgain(): void {
-    this.set({ loading: true, errorStatus: undefined });
-    void this._loaduser();
+    this.show(result, { userCode, branchCode });
   }
 
   /**
@@ -126,7 +63,7 @@ export class NotificationListState extends Store<NotificationListFields> {
   async openNotification(record: NotificationModel): Promise<void> {
     if (this.state.loading) return;
     const { services, navigator } = this.deps;
-    this.set({ loading: true });
+    this.update({ loading: true });
     let answer: boolean;
     try {
       answer = await new NetworkCall(services).notificatinoChangeReadStatus(
@@ -137,17 +74,9 @@ export class NotificationListState extends Store<NotificationListFields> {
       answer = false;
     }
     services.log.line(`result - ${answer}`);
-    this.set({ loading: false });
+    this.update({ loading: false });
     // The student may have left the list while the answer was on its way.
     if (this.isDisposed) return;
-    navigator.push(createElement(NotificationtDetails, { record }));
-  }
-
-  back(): void {
-    this.deps.navigator.pop();
-  }
-
-  home(): void {
-    pushHome(this.deps.navigator, this.deps.services.log);
+    navigator.push("NotificationtDetails", { record });
   }
 }

@@ -5,8 +5,8 @@ import { fakeServices } from "../../app/fakeServices";
 import { ServicesProvider } from "../../app/services";
 import { NotificationModel } from "../../model/notication_model";
 import { ShowFadedImage } from "../../widgets/my_text_widgets";
-import { fakeDeps, renderScreen, top } from "./harness.testutil";
-import { NotificationtDetails } from "./notification_detail_screen";
+import { BENEATH, renderScreen, top } from "../../test/harness";
+import { notificationDeps } from "./notifications.testutil";
 import { COPIED } from "./notificationDetailState";
 
 const record = new NotificationModel({
@@ -21,9 +21,8 @@ const record = new NotificationModel({
 });
 
 function openDetail(r: NotificationModel = record) {
-  const deps = fakeDeps();
-  const view = renderScreen(<NotificationtDetails record={r} />, deps);
-  return { ...deps, ...view, detail: screen.getByRole("main", { name: "Notification" }) };
+  const view = renderScreen({ name: "NotificationtDetails", inputs: { record: r } }, notificationDeps());
+  return { ...view, detail: screen.getByRole("main", { name: "Notification" }) };
 }
 
 describe("NotificationtDetails", () => {
@@ -60,7 +59,7 @@ describe("NotificationtDetails", () => {
     const { detail, navigator } = openDetail();
     fireEvent.click(within(detail).getByRole("button", { name: "Back" }));
     expect(navigator.depth).toBe(1);
-    expect(top(navigator)?.type).toBe("p");
+    expect(top(navigator)).toEqual(BENEATH);
   });
 });
 

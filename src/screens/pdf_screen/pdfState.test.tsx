@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakeDeps, top } from "../home_screen/harness.testutil";
-import { HomeScreen } from "../home_screen/home_screen";
+import { fakeDeps, stack, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import type { PermissionStatus } from "../../platform/permissions";
 import { pageButtons, PdfState, PERMISSION_MESSAGE, PERMISSION_TITLE } from "./pdfState";
@@ -108,13 +107,14 @@ describe("reports of the view", () => {
 
   it("home closes the viewer, then pushes a new home screen", () => {
     const { state, navigator, log } = setup();
-    navigator.push(<p>list</p>);
-    navigator.push(<p>viewer</p>);
+    const list = { p1: 1, p2: 2, p3: 3, p4: "Notes", title: "Notes" };
+    navigator.push("MediaListScreen", list);
+    navigator.push("PdfViewPage", { path: "/data/docs/mypdfonline.pdf", title: "T" });
     const depth = navigator.depth;
     state.home();
     expect(navigator.depth).toBe(depth);
-    expect(top(navigator)?.type).toBe(HomeScreen);
-    expect(navigator.snapshot().at(-2)?.element).toEqual(<p>list</p>);
+    expect(top(navigator)?.name).toBe("HomeScreen");
+    expect(stack(navigator).at(-2)).toEqual({ name: "MediaListScreen", inputs: list });
     expect(log.lines).toContain("Menu Pressed");
   });
 });

@@ -1,7 +1,7 @@
 import type { Services } from "../../app/services";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
-import type { pushHome } from "../home_screen/goHome";
+import { pushHome } from "../home_screen/goHome";
 
 export interface PlayerDeps {
   services: Services;
@@ -35,13 +35,10 @@ export class PlayerState<S extends object> extends Store<S> {
     this.deps.navigator.pop();
   }
 
-  /**
-   * Closes this screen first, so the list stays under the new home screen. The leaf states pass the home
-   * push in: this base module stays out of the import cycle that runs from the home screen to the players.
-   */
-  protected closeThenHome(push: typeof pushHome): void {
+  /** Closes this screen first, so the list stays under the new home screen. */
+  home(): void {
     this.deps.navigator.pop();
-    push(this.deps.navigator, this.deps.services.log);
+    pushHome(this.deps.navigator, this.deps.services.log);
   }
 
   override dispose(): void {

@@ -106,11 +106,23 @@ export function VideoScreen({
     };
   }, [store]);
 
+  const reveal = () => store.revealControls();
+  // The browser also sends a move when the player appears under a resting pointer; only a real one counts.
+  const moved = (event: { movementX: number; movementY: number }) => {
+    if (event.movementX !== 0 || event.movementY !== 0) reveal();
+  };
+
   return (
     <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()}>
       <div className="player-media-box" style={mediaBoxStyle()}>
         <VideoScaffold ref={scaffoldRef} active={state.fullscreen}>
-          <media-controller ref={controllerRef} class="video-player">
+          <media-controller
+            ref={controllerRef}
+            class={state.controlsShown ? "video-player" : "video-player video-controls-waiting"}
+            onPointerDown={reveal}
+            onPointerMove={moved}
+            onFocus={reveal}
+          >
             <video
               ref={videoRef}
               slot="media"

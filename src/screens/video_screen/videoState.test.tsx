@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { render } from "@testing-library/react";
 import { bundledSampleVideo } from "../../app/assets";
 import { ServicesProvider } from "../../app/services";
-import { fakeDeps, top } from "../home_screen/harness.testutil";
-import { HomeScreen } from "../home_screen/home_screen";
+import { fakeDeps, stack, top } from "../../test/harness";
 import { AudioState } from "../audio_screen/audioState";
 import { normaliseVideoAddress, VideoState } from "./videoState";
 import { VideoScaffold } from "./videoScreen";
@@ -63,11 +62,12 @@ describe("closing a player", () => {
 
   it("home closes the player first, so the list stays under the new home screen", () => {
     const deps = fakeDeps();
-    deps.navigator.push(<p>media list</p>);
-    deps.navigator.push(<p>player</p>);
+    const list = { p1: 1, p2: 2, p3: 3, p4: "Video", title: "Video" };
+    deps.navigator.push("MediaListScreen", list);
+    deps.navigator.push("VideoScreen", { title: "T", path: undefined, description: undefined });
     new VideoState(deps, undefined).home();
-    expect(top(deps.navigator)?.type).toBe(HomeScreen);
-    expect(deps.navigator.snapshot().at(-2)?.element).toEqual(<p>media list</p>);
+    expect(top(deps.navigator)?.name).toBe("HomeScreen");
+    expect(stack(deps.navigator).at(-2)).toEqual({ name: "MediaListScreen", inputs: list });
     expect(deps.log.lines).toContain("Menu Pressed");
   });
 });

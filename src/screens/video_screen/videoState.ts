@@ -1,5 +1,4 @@
 import { bundledSampleVideo } from "../../app/assets";
-import { pushHome } from "../home_screen/goHome";
 import { PlayerState, type PlayerDeps } from "./playerState";
 
 /** The address written as a URL (a space becomes %20); a text that is no URL goes on as it is. */
@@ -18,6 +17,8 @@ export interface VideoFields {
   fullscreen: boolean;
   /** The player's controls could not be loaded; the bare element with its own controls stands in. */
   chromeFailed: boolean;
+  /** The controls stay hidden until the student first taps, moves a pointer over or focuses the player. */
+  controlsShown: boolean;
 }
 
 export class VideoState extends PlayerState<VideoFields> {
@@ -27,7 +28,7 @@ export class VideoState extends PlayerState<VideoFields> {
     deps: PlayerDeps,
     private readonly path: string | undefined,
   ) {
-    super(deps, { source: undefined, fullscreen: false, chromeFailed: false });
+    super(deps, { source: undefined, fullscreen: false, chromeFailed: false, controlsShown: false });
   }
 
   /** First show: normalise and write the address, then prepare the player (it never starts by itself). */
@@ -40,12 +41,13 @@ export class VideoState extends PlayerState<VideoFields> {
     this.set({ source: address || config.sampleVideoUrl || bundledSampleVideo });
   }
 
-  home(): void {
-    this.closeThenHome(pushHome);
-  }
-
   setFullscreen(fullscreen: boolean): void {
     if (fullscreen !== this.state.fullscreen) this.set({ fullscreen });
+  }
+
+  /** From here on the player's own auto-hide decides. */
+  revealControls(): void {
+    if (!this.state.controlsShown) this.set({ controlsShown: true });
   }
 
   chromeUnavailable(): void {

@@ -1,0 +1,67 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, signIn, test } from "./fixtures";
+
+// A phone with a notch and a gesture bar, as the browser reports them to env(safe-area-inset-*).
+const INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
+const VIEWPORT = { width: 390, height: 844 };
+
+async function emulateInsets(page: Page, insets: typeof INSETS): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+}
+
+/** Fails unless the element lies wholly inside the safe area. */
+async function expectInsideSafeArea(locator: Locator, insets: typeof INSETS): Promise<void> {
+  const box = await locator.boundingBox();
+  expect(box, "on screen").not.toBeNull();
+  if (!box) return;
+  expect(box.y).toBeGreaterThanOrEqual(insets.top);
+  expect(box.x).toBeGreaterThanOrEqual(insets.left);
+  expect(box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height - insets.bottom);
+  expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORT.width - insets.right);
+}
+
+test("with a notch and a gesture bar the top bar and the bottom controls stay inside the safe area", async ({
+  page,
+  server,
+}) => {
+  await emulateInsets(page, INSETS);
+  await signIn(page, server);
+
+  for (const name of ["Notifications", "Change password", "Logout", "Home"]) {
+    await expectInsideSafeArea(page.getByRole("button", { name, exact: true }), INSETS);
+  }
+  const tiles = page.getByRole("region", { name: "Menu" }).getByRole("button");
+  await expect(tiles.first()).toBeVisible();
+  for (const tile of await tiles.all()) await expectInsideSafeArea(tile, INSETS);
+
+  // An inner screen: its back and home buttons, and the last row of its list.
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  await page.getByRole("button", { name: "Mathematics" }).click();
+  await expectInsideSafeArea(page.getByRole("button", { name: "Back" }), INSETS);
+  await expectInsideSafeArea(page.getByRole("button", { name: "Home" }), INSETS);
+  const rows = page.getByRole("listitem");
+  await expect(rows.first()).toBeVisible();
+  await rows.last().scrollIntoViewIfNeeded();
+  await expectInsideSafeArea(rows.last(), INSETS);
+});
+
+test("a side inset narrows the box that the screens and their fractions of the width are laid out in", async ({
+  page,
+  server,
+}) => {
+  const side = { top: 0, right: 0, bottom: 0, left: 40 };
+  await emulateInsets(page, side);
+  await signIn(page, server);
+  const inner = page.locator(".phone-safe-area");
+  expect(await inner.boundingBox()).toMatchObject({
+    x: 40,
+    y: 0,
+    width: VIEWPORT.width - 40,
+    height: VIEWPORT.height,
+  });
+  expect(await inner.evaluate((el) => getComputedStyle(el).getPropertyValue("--sw"))).toBe(
+    `${VIEWPORT.width - 40}px`,
+  );
+  await expectInsideSafeArea(page.getByRole("button", { name: "Notifications", exact: true }), side);
+});

@@ -1,0 +1,76 @@
+import { asset } from "../../app/assets";
+import { useStore } from "../../ui/store";
+import { CardCourses } from "../../widgets/card_courses";
+import { CardButton, ListFrame, PanelView } from "../../widgets/list_frame";
+import { Constants } from "../../utils/const";
+import type { ListState } from "./listState";
+import "./contentList.css";
+
+/** The shared card row of the content lists. */
+export function ContentCard({
+  title,
+  subtitle,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <li className="content-list-item">
+      <CardButton title={title} onPress={onPress}>
+        <CardCourses
+          image={asset("assets/images/icon_3.png")}
+          title={title}
+          subtitle={subtitle}
+          color={Constants.lightPink}
+        />
+      </CardButton>
+    </li>
+  );
+}
+
+/** What a content list shows of one record. */
+export interface ContentRow {
+  id: number | undefined;
+  title: string | undefined;
+  subtitle: string;
+}
+
+/** The content lists (levels two to four, media items): frame, panel and one card per record. */
+export function ContentList<T>({
+  title,
+  store,
+  row,
+}: {
+  title: string;
+  store: ListState<T> & { itemTapped(item: T): Promise<void> };
+  row: (item: T) => ContentRow;
+}) {
+  const state = useStore(store);
+  return (
+    <ListFrame title={title} onBack={() => store.back()} onHome={() => store.home()}>
+      <PanelView
+        loading={state.loading}
+        hasItems={state.items.length > 0}
+        error={state.errorStatus !== undefined}
+        emptyText="No items to view"
+        onTryAgain={() => store.tryAgain()}
+      >
+        <ul className="content-list">
+          {state.items.map((item, i) => {
+            const { id, title: name, subtitle } = row(item);
+            return (
+              <ContentCard
+                key={`${id ?? "x"}-${i}`}
+                title={name ?? ""}
+                subtitle={subtitle}
+                onPress={() => void store.itemTapped(item)}
+              />
+            );
+          })}
+        </ul>
+      </PanelView>
+    </ListFrame>
+  );
+}

@@ -1,0 +1,115 @@
+import type { Services } from "../../app/services";
+import type { ListResult } from "../../service/listResult";
+import { showNoInternet, type Alerts } from "../../ui/alerts";
+import type { Navigator } from "../../ui/navigation";
+import { Store } from "../../ui/store";
+import { pushHome } from "../home_screen/goHome";
+
+/** 500: a status that the screen reads as the server's failure; "unusable": no answer, or a body that does not decode. */
+export type ListError = 500 | "unusable";
+
+export interface ListFields<T> {
+  /** True from creation until a result has been handled, and again while "Try Again" runs. */
+  loading: boolean;
+  errorStatus: ListError | undefined;
+  /** What the last request yielded; undefined until one has. */
+  lastResult: ListResult<T> | undefined;
+  /** The answer's records in its order; a later answer replaces them. */
+  items: readonly T[];
+}
+
+/** How a screen reads an answer other than 200. */
+export interface ListRules {
+  /** Statuses that show the error view as the server's failure (error status 500). */
+  failureStatuses: readonly number[];
+  /** Any other status: the error view (error status "unusable") or the empty view. */
+  otherStatus: "error" | "empty";
+}
+
+/** The one state change that a result makes. A failure leaves the records of an earlier answer. */
+export function settle<T>(result: ListResult<T>, rules: ListRules): Partial<ListFields<T>> {
+  if (result.ok) return { loading: false, lastResult: result, errorStatus: undefined, items: result.items };
+  if (!("status" in result)) return { loading: false, lastResult: result, errorStatus: "unusable" };
+  if (rules.failureStatuses.includes(result.status))
+    return { loading: false, lastResult: result, errorStatus: 500 };
+  return {
+    loading: false,
+    lastResult: result,
+    errorStatus: rules.otherStatus === "error" ? "unusable" : undefined,
+  };
+}
+
+/** The result's console line: the status, or why there was none. The records are written by the request. */
+export function describeResult(result: ListResult<unknown>): string | undefined {
+  if (result.ok) return undefined;
+  return "status" in result ? String(result.status) : result.reason;
+}
+
+export interface ListDeps {
+  services: Services;
+  navigator: Pick<Navigator, "push" | "pop">;
+  alerts: Alerts;
+}
+
+/**
+ * A list screen's state: one request on first show and on "Try Again", its result shown in one rebuild
+ * by the screen's rules, taps that check the connection first, back and home.
+ */
+export abstract class ListState<T, X extends object = object> extends Store<ListFields<T> & X> {
+  private started = false;
+
+  protected constructor(
+    protected readonly deps: ListDeps,
+    private readonly rules: ListRules,
+    extra: X,
+  ) {
+    super({ loading: true, errorStatus: undefined, lastResult: undefined, items: [], ...extra });
+  }
+
+  /** Sends the screen's request and shows its result; it never rejects. */
+  protected abstract load(): Promise<void>;
+
+  /** First show. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    void this.load();
+  }
+
+  /** Handles a result in one rebuild. */
+  protected show(result: ListResult<T>, extra: Partial<X> = {}): void {
+    const line = describeResult(result);
+    if (line !== undefined) this.deps.services.log.line(line);
+    this.update(settle(result, this.rules), extra);
+  }
+
+  protected update(change: Partial<ListFields<T>>, extra: Partial<X> = {}): void {
+    // Both halves are partial views of the one state; the compiler cannot merge them for an open X.
+    this.set({ ...change, ...extra } as Partial<ListFields<T> & X>);
+  }
+
+  /** "Try Again": busy and no error in one rebuild, then the same request. */
+  tryAgain(): void {
+    this.update({ loading: true, errorStatus: undefined });
+    void this.load();
+  }
+
+  dialog(): void {
+    showNoInternet(this.deps.alerts);
+  }
+
+  /** The connectivity check before a tap acts; false (after the alert) when offline or left meanwhile. */
+  protected async online(): Promise<boolean> {
+    if (await this.deps.services.connectivity.isOnline()) return !this.isDisposed;
+    this.dialog();
+    return false;
+  }
+
+  back(): void {
+    this.deps.navigator.pop();
+  }
+
+  home(): void {
+    pushHome(this.deps.navigator, this.deps.services.log);
+  }
+}

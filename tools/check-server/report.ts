@@ -1,0 +1,128 @@
+// The result of a check as rows, and the two ways of writing it: a table for a person, JSON for a machine.
+
+export type Verdict = "pass" | "warn" | "fail" | "skip";
+
+export interface Problem {
+  readonly level: "fail" | "warn" | "skip";
+  readonly text: string;
+}
+
+export interface CheckRow {
+  /** what was checked, as the app names it: "courses", "child levels (level 2)", "media file (Video)" */
+  readonly endpoint: string;
+  /** the HTTP method, or the empty text for a check that sends nothing of its own */
+  readonly method: string;
+  /** path and query of the request, when one was sent */
+  path?: string;
+  status?: number;
+  ms?: number;
+  readonly problems: Problem[];
+}
+
+export interface Report {
+  readonly server: string;
+  readonly rows: readonly CheckRow[];
+  readonly requests: number;
+}
+
+const SEVERITY: Readonly<Record<Problem["level"], number>> = { fail: 3, warn: 2, skip: 1 };
+
+export function verdictOf(row: CheckRow): Verdict {
+  let worst: Verdict = "pass";
+  for (const p of row.problems) if (worst === "pass" || SEVERITY[p.level] > SEVERITY[worst]) worst = p.level;
+  return worst;
+}
+
+/** The problems of a row, the most severe first (stable within a level). */
+function ordered(row: CheckRow): Problem[] {
+  return [...row.problems].sort((a, b) => SEVERITY[b.level] - SEVERITY[a.level]);
+}
+
+export function summary(report: Report): Record<Verdict, number> {
+  const counts: Record<Verdict, number> = { pass: 0, warn: 0, fail: 0, skip: 0 };
+  for (const row of report.rows) counts[verdictOf(row)]++;
+  return counts;
+}
+
+export function failed(report: Report): boolean {
+  return report.rows.some((row) => verdictOf(row) === "fail");
+}
+
+const MAX_PROBLEMS_SHOWN = 5;
+
+export function formatTable(report: Report): string {
+  const head = ["endpoint", "status", "time", "verdict", "problem"];
+  const lines: string[][] = report.rows.map((row) => {
+    const problems = ordered(row);
+    return [
+      row.method === "" ? row.endpoint : `${row.method} ${row.endpoint}`,
+      row.status === undefined ? "-" : String(row.status),
+      row.ms === undefined ? "-" : `${row.ms} ms`,
+      verdictOf(row).toUpperCase(),
+      problems[0]?.text ?? "",
+    ];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? "").length)));
+  const pad = (cells: string[]): string =>
+    cells
+      .map((cell, i) => (i === cells.length - 1 ? cell : cell.padEnd(widths[i] ?? 0)))
+      .join("  ")
+      .trimEnd();
+  const indent = " ".repeat(widths.slice(0, 4).reduce((sum, w) => sum + w + 2, 0));
+  const out = [`Server: ${report.server}`, "", pad(head), pad(widths.map((w) => "-".repeat(w)))];
+  report.rows.forEach((row, i) => {
+    out.push(pad(lines[i] ?? []));
+    const rest = ordered(row).slice(1);
+    for (const p of rest.slice(0, MAX_PROBLEMS_SHOWN - 1)) out.push(`${indent}${p.text}`);
+    if (rest.length > MAX_PROBLEMS_SHOWN - 1)
+      out.push(`${indent}(${rest.length - MAX_PROBLEMS_SHOWN + 1} more)`);
+  });
+  const n = summary(report);
+  out.push(
+    "",
+    `${n.pass} passed, ${n.warn} warnings, ${n.fail} failed, ${n.skip} skipped (${report.requests} requests)`,
+  );
+  return out.join("\n") + "\n";
+}
+
+export function formatJson(report: Report): string {
+  return (
+    JSON.stringify(
+      {
+        server: report.server,
+        ok: !failed(report),
+        summary: summary(report),
+        requests: report.requests,
+        checks: report.rows.map((row) => ({
+          endpoint: row.endpoint,
+          method: row.method === "" ? null : row.method,
+          path: row.path ?? null,
+          status: row.status ?? null,
+          ms: row.ms ?? null,
+          verdict: verdictOf(row),
+          problems: ordered(row),
+        })),
+      },
+      null,
+      2,
+    ) + "\n"
+  );
+}
+
+/**
+ * Masks every secret in the output, also in the forms a server might echo it in (JSON-escaped,
+ * percent-encoded). This is the last line of defence: the checks themselves never quote a secret.
+ */
+export function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret === "") continue;
+    forms.add(secret);
+    forms.add(JSON.stringify(secret).slice(1, -1));
+    forms.add(encodeURIComponent(secret));
+  }
+  // longest first, so a form that contains another is masked whole
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join("***");
+  return out;
+}
