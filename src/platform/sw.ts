@@ -44,6 +44,8 @@ registerRoute(
   ({ url }) => isLazyBuildFile(url, scope),
   new CacheFirst({
     cacheName: "app-lazy",
+    // A build file is the same bytes for every kind of request (script, worker, image, fetch).
+    matchOptions: { ignoreVary: true },
     plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true })],
   }),
 );
