@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { MyApp } from "./MyApp";
 import { ServicesProvider } from "./services";
-import { fakeServices } from "./fakeServices";
+import { fakeServices } from "../test/fakeServices";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 
 describe("MyApp and a newer build", () => {

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from "firebase/app";
+import { isJsonObject } from "../model/json";
 
 /** The deployment's settings, read from config.json beside index.html before anything starts. */
 export type PushConfig =
@@ -102,10 +103,6 @@ function isLoopback(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function optionalBool(raw: Record<string, unknown>, key: string): boolean {
   const value = raw[key];
   if (value === undefined) return false;
@@ -156,7 +153,7 @@ function pushKind(value: Record<string, unknown>): PushConfig["kind"] {
 
 function parsePush(value: unknown): PushConfig {
   if (value === undefined) return { kind: "none" };
-  if (!isObject(value)) throw new ConfigError("push", "must be an object");
+  if (!isJsonObject(value)) throw new ConfigError("push", "must be an object");
   rejectUnknownKeys(value, [...new Set(Object.values(PUSH_KEYS).flat())], "push.");
   const kind = pushKind(value);
   for (const key of Object.keys(value)) {
@@ -174,7 +171,7 @@ function parsePush(value: unknown): PushConfig {
     case "fcm": {
       const firebase = value["firebase"];
       const vapidKey = value["vapidKey"];
-      if (!isObject(firebase) || !Object.values(firebase).every((v) => typeof v === "string")) {
+      if (!isJsonObject(firebase) || !Object.values(firebase).every((v) => typeof v === "string")) {
         throw new ConfigError("push.firebase", "must be the web app's configuration object");
       }
       rejectUnknownKeys(firebase, FIREBASE_KEYS, "push.firebase.");
@@ -186,7 +183,7 @@ function parsePush(value: unknown): PushConfig {
 }
 
 export function parseConfig(raw: unknown): AppConfig {
-  if (!isObject(raw)) throw new ConfigError("config.json", "must hold a JSON object");
+  if (!isJsonObject(raw)) throw new ConfigError("config.json", "must hold a JSON object");
   // First, so that a misspelt key is blamed rather than the value it failed to set.
   rejectUnknownKeys(raw, TOP_KEYS, "");
   const allowInsecureHttp = optionalBool(raw, "allowInsecureHttp");

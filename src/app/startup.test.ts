@@ -26,8 +26,8 @@ describe("start-up", () => {
 
     log.lines.length = 0;
     push.opened.emit({ notification: null, data: {} });
-    await push.background?.({ notification: null, data: {} });
-    await push.background?.({ notification: { body: "late" }, data: {} });
+    push.arriveHidden({ notification: null, data: {} });
+    push.arriveHidden({ notification: { body: "late" }, data: {} });
     expect(log.lines).toEqual(["Message clicked!", "background message null", "background message late"]);
   });
 

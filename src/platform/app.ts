@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
 
 export interface AppPort {
@@ -46,10 +45,6 @@ export class WebApp implements AppPort {
     // Browsers refuse to close a tab that a script did not open; leave the app instead.
     if (!this.win.closed) this.win.location.replace("about:blank");
   }
-}
-
-export function platformApp(): AppPort {
-  return Capacitor.isNativePlatform() ? new NativeApp() : new WebApp();
 }
 
 export class FakeApp implements AppPort {

@@ -115,10 +115,6 @@ export const nativeFetch: HttpFetch = async (url, request) => {
   return responseFromNative(answer, Capacitor.getPlatform());
 };
 
-export function platformFetch(): HttpFetch {
-  return Capacitor.isNativePlatform() ? nativeFetch : webFetch;
-}
-
 export interface RecordedRequest extends HttpRequest {
   url: string;
 }

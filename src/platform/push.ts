@@ -100,29 +100,22 @@ export class NoPush implements PushPort {
   }
 }
 
-export class FakePush implements PushPort {
-  readonly messages = new Emitter<PushMessage>();
-  readonly opened = new Emitter<PushMessage>();
-  readonly refreshed = new Emitter<string>();
-  background: ((message: PushMessage) => Promise<void> | void) | undefined;
+/** Test double: the transports' own channels, with what arrives in the hands of the test. */
+export class FakePush extends PushChannels implements PushPort {
+  // Open to tests: emit a foreground, opened-from-message or new-token event, count the listeners.
+  declare readonly messages: Emitter<PushMessage>;
+  declare readonly opened: Emitter<PushMessage>;
+  declare readonly refreshed: Emitter<string>;
   token: string | undefined = "fake-token";
   failInit = false;
   initialize(): Promise<void> {
     return this.failInit ? Promise.reject(new Error("no push service")) : Promise.resolve();
   }
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
-    this.background = handler;
-  }
-  onMessage(listener: PushListener): () => void {
-    return this.messages.on(listener);
-  }
-  onMessageOpenedApp(listener: PushListener): () => void {
-    return this.opened.on(listener);
-  }
   getToken(): Promise<string | undefined> {
     return Promise.resolve(this.token);
   }
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.refreshed.on(listener);
+  /** A message that arrives while the page is hidden. */
+  arriveHidden(message: PushMessage): void {
+    this.route(message, false);
   }
 }

@@ -1,4 +1,5 @@
 import { PushChannels, type PushMessage, type PushNotificationPart, type PushPort } from "./push";
+import { isJsonObject } from "../model/json";
 
 /** What the relay transport needs of an event stream. */
 export interface EventSourceLike {
@@ -49,10 +50,6 @@ function browserEnvironment(): RelayEnvironment {
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads one relay event: {"notification": {"title", "body"} | null, "data": {...}}. Anything else gives
  * undefined; a field of the wrong type is dropped rather than passed on.
@@ -65,17 +62,17 @@ export function parseRelayMessage(text: unknown): PushMessage | undefined {
   } catch {
     return undefined;
   }
-  if (!isObject(raw)) return undefined;
+  if (!isJsonObject(raw)) return undefined;
   let notification: PushNotificationPart | null = null;
   const n = raw["notification"];
-  if (isObject(n)) {
+  if (isJsonObject(n)) {
     notification = {};
     if (typeof n["title"] === "string") notification.title = n["title"];
     if (typeof n["body"] === "string") notification.body = n["body"];
   }
   const data: Record<string, string> = {};
   const d = raw["data"];
-  if (isObject(d))
+  if (isJsonObject(d))
     for (const [key, value] of Object.entries(d)) if (typeof value === "string") data[key] = value;
   return { notification, data };
 }
@@ -115,7 +112,7 @@ export class RelayPush extends PushChannels implements PushPort {
     const response = await this.env.fetch(`${base}/tokens`, { method: "POST" });
     if (!response.ok) throw new Error(`the push relay refused a token (HTTP ${response.status})`);
     const answer: unknown = await response.json();
-    const token = isObject(answer) ? answer["token"] : undefined;
+    const token = isJsonObject(answer) ? answer["token"] : undefined;
     if (typeof token !== "string" || token === "") throw new Error("the push relay answered without a token");
     this.token = token;
     if (this.closed) return;

@@ -25,7 +25,7 @@ describe("StartScreen", () => {
   ])("with client ID %j shows the tagline for 3 s, then %s in its place", (clientId, next) => {
     vi.useFakeTimers();
     const { nav } = boot(clientId);
-    expect(screen.getByText("The Learning Platform")).toBeTruthy();
+    screen.getByText("The Learning Platform");
     act(() => {
       vi.advanceTimersByTime(SPLASH_MS - 1);
     });
@@ -33,7 +33,7 @@ describe("StartScreen", () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(screen.getByText(next)).toBeTruthy();
+    screen.getByText(next);
     expect(screen.queryByText("The Learning Platform")).toBeNull();
     expect(nav.depth).toBe(1);
     vi.useRealTimers();
@@ -49,11 +49,11 @@ describe("StartScreen", () => {
     act(() => {
       vi.advanceTimersByTime(1999);
     });
-    expect(screen.getByText("The Learning Platform")).toBeTruthy();
+    screen.getByText("The Learning Platform");
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(screen.getByText("HomeScreen")).toBeTruthy();
+    screen.getByText("HomeScreen");
     vi.useRealTimers();
   });
 });

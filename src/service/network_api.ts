@@ -2,6 +2,7 @@ import { SharedPreferenceUtils } from "../helper/app_data";
 import type { HttpFetch } from "../platform/http";
 import type { LogPort } from "../platform/log";
 import type { PreferencesPort } from "../platform/preferences";
+import { wellFormed } from "../utils/wellFormed";
 import { ownDecoder } from "./charsets";
 
 /** What the API client needs from the app's services (a `Services` object fits). */
@@ -31,9 +32,7 @@ export type QueryValue = string | number | null | undefined;
 export function queryValue(value: QueryValue): string {
   if (value === undefined || value === null) return "null";
   if (typeof value === "number") return String(value);
-  return encodeURIComponent(
-    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"),
-  );
+  return encodeURIComponent(wellFormed(value));
 }
 
 function endpoint(baseUrl: string, path: string): string {

@@ -1,5 +1,5 @@
 import { render } from "@testing-library/react";
-import { fakeServices } from "../app/fakeServices";
+import { fakeServices } from "./fakeServices";
 import { renderScreen as drawScreen, type ScreenRoute } from "../app/screens";
 import { ServicesProvider } from "../app/services";
 import { Alerts } from "../ui/alerts";

@@ -17,7 +17,7 @@ describe("Alerts", () => {
       });
     });
     const dialog = screen.getByRole("alertdialog", { name: "Exit" });
-    expect(dialog).toBeTruthy();
+    expect(dialog.textContent).toContain("Are you sure to want to exit?");
     const buttons = screen.getAllByRole("button").map((b) => b.textContent);
     expect(buttons).toEqual(["No", "Yes"]);
     await userEvent.click(screen.getByRole("button", { name: "Yes" }));

@@ -63,11 +63,6 @@ export const ForwardArrowIcon = (p: P) => (
     <path d="M4 12h15M13 5l7 7-7 7" />
   </Icon>
 );
-export const ChevronIcon = (p: P) => (
-  <Icon {...p}>
-    <path d="M9 5l7 7-7 7" />
-  </Icon>
-);
 export const PlayIcon = (p: P) => (
   <Icon {...p}>
     <path d="M8 5l11 7-11 7z" fill="currentColor" />

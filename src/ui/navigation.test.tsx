@@ -61,7 +61,7 @@ describe("Navigator", () => {
     act(() => nav.resetTo("LoginPage"));
     expect(nav.depth).toBe(1);
     act(() => nav.pop());
-    expect(screen.getByText("LoginPage")).toBeTruthy();
+    screen.getByText("LoginPage");
   });
 
   it("sends the system back action to the top screen's handler, else pops, else leaves the app", () => {

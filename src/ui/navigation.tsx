@@ -65,7 +65,11 @@ export class Navigator {
 
   /** Whether the entry `key` is the highest screen of its name on the stack. */
   isTopmost(key: number, name: ScreenName): boolean {
-    return this.entries.findLast((entry) => entry.name === name)?.key === key;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i]!;
+      if (entry.name === name) return entry.key === key;
+    }
+    return false;
   }
 
   /** The system back action: the top screen's handler, else pop, else leave the app. */

@@ -55,13 +55,13 @@ export function useStore<S extends object>(store: Store<S>): S {
 }
 
 /**
- * A screen's state object: made once for the screen's life, started on first show and disposed when the screen
- * leaves the stack.
+ * A screen's state object: made once for the screen's life, started on first show (when it has first-show
+ * steps) and disposed when the screen leaves the stack.
  */
-export function useScreenState<T extends Store<object> & { start(): void }>(create: () => T): T {
+export function useScreenState<T extends Store<object> & { start?(): void }>(create: () => T): T {
   const [store] = useState(create);
   useEffect(() => {
-    store.start();
+    store.start?.();
     return () => store.dispose();
   }, [store]);
   return store;

@@ -9,7 +9,7 @@ describe("Toasts", () => {
     render(<ToastLayer toasts={toasts} />);
     act(() => toasts.show("Error opening url file"));
     expect(screen.getByRole("status").textContent).toContain("Error opening url file");
-    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+    screen.getByRole("button", { name: "Close" });
     act(() => {
       vi.advanceTimersByTime(3999);
     });

@@ -1,32 +1,20 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import { ErrorIcon } from "../../ui/icons";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { loadPlayerElements, PLAYBACK_RATES } from "../video_screen/playerElements";
 import { PlayerFrame } from "../video_screen/playerFrame";
 import { AudioState } from "./audioState";
 import "./audioScreen.css";
 
-export function ChewieAudioDemo({
-  path,
-  title,
-  description,
-}: {
-  path: string | undefined;
-  title: string | undefined;
-  description: string | undefined;
-}) {
+export function ChewieAudioDemo({ path, title, description }: ScreenInputs["ChewieAudioDemo"]) {
   const services = useServices();
   const navigator = useNavigator();
-  const [store] = useState(() => new AudioState({ services, navigator }, path));
+  const store = useScreenState(() => new AudioState({ services, navigator }, path));
   const state = useStore(store);
   const audioRef = useRef<HTMLAudioElement>(null);
-
-  useEffect(() => {
-    store.audioInitialise();
-    return () => store.dispose();
-  }, [store]);
 
   useEffect(() => {
     store.attach(audioRef.current);

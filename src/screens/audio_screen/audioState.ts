@@ -18,6 +18,10 @@ export class AudioState extends PlayerState<AudioFields> {
     super(deps, { source: undefined, failed: false, chromeFailed: false });
   }
 
+  start(): void {
+    this.audioInitialise();
+  }
+
   /** First show: the player for the address, unchanged; prepared at once, started only by the student. */
   audioInitialise(): void {
     if (this.started || this.isDisposed) return;

@@ -1,11 +1,10 @@
 import "./change_password_screen.css";
-import { useEffect, useState } from "react";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
 import { BackspaceIcon, ForwardArrowIcon, HomeIcon } from "../../ui/icons";
 import { useBackHandler, useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { SquareButton } from "../../widgets/top_bar";
 import { FormField } from "../../widgets/text_field";
 import { ChangePasswordState } from "./changePasswordState";
@@ -16,9 +15,8 @@ export function ChangePasswordScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const [store] = useState(() => new ChangePasswordState({ services, navigator, alerts }));
+  const store = useScreenState(() => new ChangePasswordState({ services, navigator, alerts }));
   const state = useStore(store);
-  useEffect(() => () => store.dispose(), [store]);
   useBackHandler(() => store.back());
 
   return (

@@ -23,18 +23,18 @@ describe("HomeScreen view", () => {
 
     const greeting = await screen.findByRole("heading", { level: 1 });
     await vi.waitFor(() => expect(greeting.textContent).toBe("Good Afternoon\n Zoë!"));
-    expect(screen.getByText("Class 10 Section A")).toBeTruthy();
-    expect(screen.getByText("Riverside")).toBeTruthy();
+    screen.getByText("Class 10 Section A");
+    screen.getByText("Riverside");
     const photo = screen.getByRole("img", { name: "Student photo" });
     expect(photo.querySelector("img")?.getAttribute("src")).toContain(
       "api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN",
     );
-    expect(screen.getByRole("button", { name: "CONTENT MANAGEMENT" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "NOTIFICATIONS" })).toBeTruthy();
+    screen.getByRole("button", { name: "CONTENT MANAGEMENT" });
+    screen.getByRole("button", { name: "NOTIFICATIONS" });
     expect(screen.queryByRole("button", { name: "Mathematics" })).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "Home" }));
-    expect(await screen.findByRole("button", { name: "Mathematics" })).toBeTruthy();
+    await screen.findByRole("button", { name: "Mathematics" });
     expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Mathematics", "Science"]);
     expect(screen.queryByRole("button", { name: "NOTIFICATIONS" })).toBeNull();
   });
@@ -44,10 +44,10 @@ describe("HomeScreen view", () => {
     const { http } = renderScreen({ name: "HomeScreen", inputs: {} }, fakeDeps(SESSION));
     http.handler = (req) => (req.url.includes("level1") ? json({}, 500) : json(true));
     await user.click(screen.getByRole("button", { name: "CONTENT MANAGEMENT" }));
-    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    await screen.findByText("Something went wrong");
     http.handler = () => json([{ Id: 1, Name: "Mathematics" }]);
     await user.click(screen.getByRole("button", { name: "Try Again" }));
-    expect(await screen.findByRole("button", { name: "Mathematics" })).toBeTruthy();
+    await screen.findByRole("button", { name: "Mathematics" });
   });
 
   it("the photo circle stays white, named, when the picture does not load", async () => {

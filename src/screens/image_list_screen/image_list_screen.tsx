@@ -1,28 +1,19 @@
-import { useEffect, useState } from "react";
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import { Spinner } from "../../ui/busy";
 import { ErrorIcon } from "../../ui/icons";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { PlayerFrame } from "../video_screen/playerFrame";
 import { mediaBoxStyle } from "../video_screen/videoScreen";
 import { ImageState } from "./imageState";
 import "./image_list_screen.css";
 
-export function ImageScreen({
-  title,
-  path,
-  description,
-}: {
-  title: string | undefined;
-  path: string | undefined;
-  description: string | undefined;
-}) {
+export function ImageScreen({ title, path, description }: ScreenInputs["ImageScreen"]) {
   const services = useServices();
   const navigator = useNavigator();
-  const [store] = useState(() => new ImageState({ services, navigator }, path));
+  const store = useScreenState(() => new ImageState({ services, navigator }, path));
   const { status } = useStore(store);
-  useEffect(() => () => store.dispose(), [store]);
 
   return (
     <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()}>

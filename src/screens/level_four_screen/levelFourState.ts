@@ -2,19 +2,11 @@ import type { LevelFourModelClass } from "../../model/levelFourModel";
 import { ControlledListState, type ControlledListDeps } from "./controlledListState";
 import { LevelFourController } from "./levelFourController";
 import type { ListCallback } from "./listController";
+import { kindSubtitle } from "../list_screen/kindSubtitle";
 
 /** The card subtitle by the node's whole name, compared exactly. */
 export function levelFourSubtitle(name: string | undefined): string {
-  switch (name) {
-    case "Video":
-      return "Watch class Video";
-    case "Notes":
-      return "Read class";
-    case "Audio":
-      return "Listen class notes";
-    default:
-      return "";
-  }
+  return kindSubtitle(name, "Video");
 }
 
 export interface LevelFourInputs {

@@ -20,11 +20,13 @@ describe("LevelTwo on screen", () => {
       fakeDeps(SESSION),
     );
     view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
-    expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
-    expect(screen.getByRole("heading", { name: "Mathematics" })).toBeTruthy();
-    expect(screen.getByText("2 content")).toBeTruthy();
-    expect(screen.getByText("0 content")).toBeTruthy();
+    screen.getByRole("progressbar", { name: "Loading" });
+    await screen.findByRole("button", { name: "Algebra" });
+    screen.getByRole("heading", { name: "Mathematics" });
+    expect(screen.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
+      expect.stringContaining("2 content") as unknown,
+      expect.stringContaining("0 content") as unknown,
+    ]);
   });
 
   it("500: Something went wrong, and Try Again loads the list", async () => {
@@ -34,13 +36,13 @@ describe("LevelTwo on screen", () => {
     );
     let calls = 0;
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
-    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    await screen.findByText("Something went wrong");
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    expect(await screen.findByRole("button", { name: "Algebra" })).toBeTruthy();
+    await screen.findByRole("button", { name: "Algebra" });
   });
 
   it("an empty answer: No items to view", async () => {
     renderScreen({ name: "LevelTwo", inputs: { name: "Art and Design", id: 104 } }, fakeDeps(SESSION));
-    expect(await screen.findByText("No items to view")).toBeTruthy();
+    await screen.findByText("No items to view");
   });
 });

@@ -29,7 +29,7 @@ describe("LoginPage view", () => {
     await user.type(password, "learn123");
     http.handler = () => json({}, 401);
     await user.click(screen.getByRole("button", { name: "OK" }));
-    expect(await screen.findByRole("alertdialog", { name: "Whoops!" })).toBeTruthy();
+    await screen.findByRole("alertdialog", { name: "Whoops!" });
     expect(screen.queryAllByText("Please fill this field")).toHaveLength(0);
     expect(http.requests).toHaveLength(1);
   });

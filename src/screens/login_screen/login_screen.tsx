@@ -1,12 +1,11 @@
 import "./login_screen.css";
-import { useEffect, useState } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
 import { ForwardArrowIcon } from "../../ui/icons";
 import { useBackHandler, useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { TextLogin } from "../../widgets/textLogin";
 import { VerticalText } from "../../widgets/verticalText";
 import { FormField } from "../../widgets/text_field";
@@ -18,9 +17,8 @@ export function LoginPage() {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const [store] = useState(() => new LoginState({ services, navigator, alerts }));
+  const store = useScreenState(() => new LoginState({ services, navigator, alerts }));
   const state = useStore(store);
-  useEffect(() => () => store.dispose(), [store]);
   useBackHandler(() => store.back());
 
   return (

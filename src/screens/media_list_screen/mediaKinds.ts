@@ -1,3 +1,5 @@
+import { kindSubtitle } from "../list_screen/kindSubtitle";
+
 /** What a tap on a media card opens. */
 export type MediaAction = "video" | "audio" | "image" | "pdf" | "none";
 
@@ -6,16 +8,7 @@ export type MediaAction = "video" | "audio" | "image" | "pdf" | "none";
  * case-sensitive; their names differ ("Videos" has a subtitle and no action, "Video" the reverse).
  */
 export function mediaSubtitle(typeName: string | undefined): string {
-  switch (typeName) {
-    case "Videos":
-      return "Watch class Video";
-    case "Notes":
-      return "Read class";
-    case "Audio":
-      return "Listen class notes";
-    default:
-      return "";
-  }
+  return kindSubtitle(typeName, "Videos");
 }
 
 export function mediaAction(typeName: string | undefined): MediaAction {

@@ -18,8 +18,8 @@ describe("NotificationScreen", () => {
   it("shows the busy view, then one button per notification with the row's texts and colour", async () => {
     const gate = deferred<Response>();
     open(() => gate.promise);
-    expect(screen.getByRole("heading", { name: "Notifications" })).toBeTruthy();
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Notifications" });
+    screen.getByRole("progressbar", { name: "Loading" });
     gate.resolve(
       json([
         wireNotification(0, { IsRead: "N", NotificationDate: "12/05/2024 10:30 AM" }),
@@ -28,9 +28,9 @@ describe("NotificationScreen", () => {
     );
     const unread = await screen.findByRole("button", { name: /^Title 0/ });
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(within(unread).getByText("Content 0")).toBeTruthy();
-    expect(within(unread).getByText("Sender 0")).toBeTruthy();
-    expect(within(unread).getByText("12/05/2024 10:30 AM")).toBeTruthy();
+    within(unread).getByText("Content 0");
+    within(unread).getByText("Sender 0");
+    within(unread).getByText("12/05/2024 10:30 AM");
     const rows = screen.getAllByRole("listitem");
     expect(rows).toHaveLength(2);
     const colours = rows.map(
@@ -38,21 +38,21 @@ describe("NotificationScreen", () => {
     );
     expect(colours).toEqual([argbToCss(Constants.lightPink), argbToCss(0xffffffff)]);
     // A row without a title is still a button.
-    expect(within(rows[1]!).getByRole("button")).toBeTruthy();
+    within(rows[1]!).getByRole("button");
   });
 
   it('shows "No notification available" for an empty list', async () => {
     open(() => json([]));
-    expect(await screen.findByText("No notification available")).toBeTruthy();
+    await screen.findByText("No notification available");
   });
 
   it('shows the error view for an unusable answer, and "Try Again" loads the list', async () => {
     let answer = (): Response => json({ message: "down" }, 500);
     const { http } = open(() => answer());
-    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    await screen.findByText("Something went wrong");
     answer = () => json([wireNotification(5)]);
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    expect(await screen.findByRole("button", { name: /^Title 5/ })).toBeTruthy();
+    await screen.findByRole("button", { name: /^Title 5/ });
     expect(http.requests).toHaveLength(2);
   });
 
@@ -63,24 +63,24 @@ describe("NotificationScreen", () => {
       () => gate.promise,
     );
     fireEvent.click(await screen.findByRole("button", { name: /^Title 1/ }));
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    screen.getByRole("progressbar", { name: "Loading" });
     expect(screen.queryByRole("button", { name: /^Title 0/ })).toBeNull();
     await act(async () => {
       gate.resolve(json({}, 404));
       await gate.promise;
     });
     const detail = await screen.findByRole("main", { name: "Notification" });
-    expect(within(detail).getByText("Content 1", { selector: "button" })).toBeTruthy();
+    within(detail).getByText("Content 1", { selector: "button" });
     fireEvent.click(within(detail).getByRole("button", { name: "Back" }));
     await waitFor(() => expect(navigator.depth).toBe(2));
-    expect(screen.getByRole("button", { name: /^Title 1/ })).toBeTruthy();
+    screen.getByRole("button", { name: /^Title 1/ });
   });
 
   it("Back closes the list, Home pushes a new home screen", async () => {
     const { navigator, log } = open(() => json([]));
     await screen.findByText("No notification available");
     fireEvent.click(screen.getByRole("button", { name: "Home" }));
-    expect(await screen.findByText("home screen")).toBeTruthy();
+    await screen.findByText("home screen");
     expect(log.lines).toContain("Menu Pressed");
     expect(navigator.depth).toBe(3);
     act(() => navigator.pop());

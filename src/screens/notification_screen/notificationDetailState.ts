@@ -1,8 +1,7 @@
 import type { Services } from "../../app/services";
 import type { NotificationModel } from "../../model/notication_model";
 import { Store } from "../../ui/store";
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+import { wellFormed } from "../../utils/wellFormed";
 
 /**
  * Percent-encodes a text as a full URI: letters, digits and the reserved and unreserved characters of
@@ -10,7 +9,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * `encodeURI`, which would throw on a lone surrogate, so one becomes U+FFFD first, as a URL parser does.
  */
 export function encodeFullUri(text: string): string {
-  return encodeURI(text.replace(LONE_SURROGATE, "\uFFFD"));
+  return encodeURI(wellFormed(text));
 }
 
 // `trim()` keeps U+0085 and drops U+FEFF; the Unicode White_Space set is the other way round.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { bundledPlaceholderImage } from "../../app/assets";
-import { fakeServices } from "../../app/fakeServices";
+import { fakeServices } from "../../test/fakeServices";
 import { ServicesProvider } from "../../app/services";
 import { NotificationModel } from "../../model/notication_model";
 import { ShowFadedImage } from "../../widgets/my_text_widgets";
@@ -29,12 +29,12 @@ describe("NotificationtDetails", () => {
   it("shows the date in the top bar, then title, picture, content, copy control and sender", () => {
     const { detail } = openDetail();
     const bar = detail.querySelector("header")!;
-    expect(within(bar).getByRole("button", { name: "Back" })).toBeTruthy();
-    expect(within(bar).getByText("12/05/2024 10:30 AM")).toBeTruthy();
-    expect(within(detail).getByRole("heading", { name: "Timetable published" })).toBeTruthy();
-    expect(within(detail).getByRole("button", { name: "https://example.org/timetable" })).toBeTruthy();
-    expect(within(detail).getByRole("button", { name: "Copy this" })).toBeTruthy();
-    expect(within(detail).getByText("Mr. Okafor (Coordinator)")).toBeTruthy();
+    within(bar).getByRole("button", { name: "Back" });
+    within(bar).getByText("12/05/2024 10:30 AM");
+    within(detail).getByRole("heading", { name: "Timetable published" });
+    within(detail).getByRole("button", { name: "https://example.org/timetable" });
+    within(detail).getByRole("button", { name: "Copy this" });
+    within(detail).getByText("Mr. Okafor (Coordinator)");
     // The record is shown, never changed.
     expect(record.IsRead).toBe("N");
   });
@@ -109,7 +109,7 @@ describe("ShowFadedImage", () => {
   it("shows an error icon in place of a picture that cannot be loaded", () => {
     renderImage("missing.png");
     fireEvent.error(screen.getByRole("img", { name: "Notification picture" }));
-    expect(screen.getByRole("img", { name: "Picture not available" })).toBeTruthy();
+    screen.getByRole("img", { name: "Picture not available" });
     expect(screen.queryByRole("img", { name: "Notification picture" })).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import "./notification_detail_screen.css";
-import { useEffect, useState } from "react";
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import type { NotificationModel } from "../../model/notication_model";
 import { BackArrowIcon, CopyIcon } from "../../ui/icons";
 import { useNavigator } from "../../ui/navigation";
-import { useStore } from "../../ui/store";
+import { useScreenState, useStore } from "../../ui/store";
 import { MyTextWidgets, ShowFadedImage, SpaceHeightWidget } from "../../widgets/my_text_widgets";
 import { NotificationDetailState, senderLine } from "./notificationDetailState";
 
@@ -37,12 +37,11 @@ export function _body(record: NotificationModel, actions: Pick<NotificationDetai
 }
 
 /** One notification in full: date, title, picture, content with copy and open, sender. */
-export function NotificationtDetails({ record }: { record: NotificationModel }) {
+export function NotificationtDetails({ record }: ScreenInputs["NotificationtDetails"]) {
   const services = useServices();
   const navigator = useNavigator();
-  const [store] = useState(() => new NotificationDetailState({ services, record }));
+  const store = useScreenState(() => new NotificationDetailState({ services, record }));
   const state = useStore(store);
-  useEffect(() => () => store.dispose(), [store]);
   return (
     <main className="notification-detail" aria-label="Notification">
       <header className="notification-detail-bar">

@@ -1,3 +1,4 @@
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
@@ -10,7 +11,7 @@ import { PdfView } from "./pdfView";
 import "./pdf_screen.css";
 
 /** A downloaded PDF note: the pages, previous and next buttons, and the storage permission asked on opening. */
-export function PdfViewPage({ path, title }: { path: string; title: string | undefined }) {
+export function PdfViewPage({ path, title }: ScreenInputs["PdfViewPage"]) {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
+import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
@@ -47,15 +48,7 @@ export function VideoScaffold({
   );
 }
 
-export function VideoScreen({
-  title,
-  path,
-  description,
-}: {
-  title: string | undefined;
-  path: string | undefined;
-  description: string | undefined;
-}) {
+export function VideoScreen({ title, path, description }: ScreenInputs["VideoScreen"]) {
   const services = useServices();
   const navigator = useNavigator();
   const store = useScreenState(() => new VideoState({ services, navigator }, path));

@@ -1,4 +1,4 @@
-import type { Services } from "./services";
+import type { Services } from "../app/services";
 import { FakeApp } from "../platform/app";
 import { FakeClipboard } from "../platform/clipboard";
 import { FakeConnectivity } from "../platform/connectivity";
