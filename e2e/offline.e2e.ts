@@ -1,6 +1,9 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
 import { startServer } from "../server/app";
@@ -107,6 +110,78 @@ test.describe("starts without a network", () => {
     expect(after.some((p) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(p))).toBe(true);
     expect(after.filter((p) => /^\/(api|media|uploads|push)\//.test(p))).toEqual([]);
     expect(fromWorker).toEqual([]);
+  });
+});
+
+/** The built app under a path prefix on a plain file server, as a school may deploy it. */
+async function underPrefix(prefix: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".mjs": "text/javascript",
+    ".css": "text/css",
+    ".json": "application/json",
+    ".webmanifest": "application/manifest+json",
+    ".png": "image/png",
+    ".jpg": "image/jpeg",
+    ".ico": "image/x-icon",
+    ".woff2": "font/woff2",
+  };
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const inside = path.startsWith(prefix) && !path.includes("..") ? path.slice(prefix.length) : undefined;
+    if (inside === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    const file = join("dist", inside === "" ? "index.html" : inside);
+    readFile(file).then(
+      (body) =>
+        res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}${prefix}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+test.describe("under a path prefix", () => {
+  test("the worker, its scope and the manifest stay inside the prefix, and a start without a network works", async ({
+    page,
+    context,
+  }) => {
+    const site = await underPrefix("/schools/erp/");
+    try {
+      await page.goto(site.url);
+      await servedByWorker(page);
+      const registration = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.ready;
+        return { scope: r.scope, script: r.active?.scriptURL };
+      });
+      expect(registration).toEqual({ scope: site.url, script: site.url + "sw.js" });
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send("Page.getAppManifest")) as { url: string; data?: string };
+      expect(manifest.url).toBe(site.url + "manifest.webmanifest");
+      const data = JSON.parse(manifest.data ?? "{}") as { start_url?: string; scope?: string };
+      expect(new URL(data.start_url ?? "", manifest.url).href).toBe(site.url);
+      expect(new URL(data.scope ?? "", manifest.url).href).toBe(site.url);
+
+      await context.setOffline(true);
+      await page.clock.install();
+      await page.reload();
+      await passSplash(page);
+      await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+    } finally {
+      await site.close();
+    }
   });
 });
 
