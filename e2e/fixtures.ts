@@ -1,17 +1,43 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import { test as base, expect, type Page } from "@playwright/test";
 import { startServer } from "../server/app";
 
 export interface DemoServer {
   url: string;
+  /** Stops the server and starts it again on the same port with the same database, as a restart does. */
+  restart(): Promise<void>;
 }
 
-/** Every test gets its own demo server with a freshly seeded database. */
+/** Every test gets its own demo server with a freshly seeded database in a folder of its own. */
 export const test = base.extend<{ server: DemoServer; consoleLines: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: "dist" });
-    await use({ url: server.url });
-    await server.close();
+    const folder = mkdtempSync(join(tmpdir(), "demo-e2e-"));
+    // the tests read the app's diagnostic console lines
+    const options = {
+      host: "127.0.0.1",
+      dbFile: join(folder, "demo.sqlite"),
+      distDir: "dist",
+      debugLog: true,
+    };
+    let running = await startServer({ port: 0, ...options });
+    const port = running.port;
+    try {
+      await use({
+        url: running.url,
+        restart: async () => {
+          await running.close();
+          running = await startServer({ port, ...options });
+        },
+      });
+    } finally {
+      await running.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
@@ -36,17 +62,24 @@ export async function passSplash(page: Page, beforeTimer?: () => Promise<void>):
 }
 
 /** Opens the app and waits past the splash to the first real screen. */
-export async function openApp(page: Page, server: DemoServer): Promise<void> {
+export async function openApp(page: Page, server: Pick<DemoServer, "url">): Promise<void> {
   await page.clock.install();
   await page.goto(server.url + "/");
   await passSplash(page);
 }
 
-export async function signIn(page: Page, server: DemoServer, who: { user: string; password: string } = DEMO): Promise<void> {
+export async function signIn(page: Page, server: Pick<DemoServer, "url">, who: { user: string; password: string } = DEMO): Promise<void> {
   await openApp(page, server);
   await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
   await page.getByPlaceholder("Enter your username ").fill(who.user);
   await page.getByPlaceholder("Enter your password").fill(who.password);
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+}
+
+/** The demo server's command-line sender, as a developer runs it; gives what it printed. */
+export async function notify(server: DemoServer, title: string, content: string, user = "student1"): Promise<string> {
+  const args = ["tsx", "server/cli-notify.ts", "--server", server.url, "--user", user, "--title", title, "--content", content];
+  const { stdout } = await promisify(execFile)("npx", args, { encoding: "utf8" });
+  return stdout;
 }

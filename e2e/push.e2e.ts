@@ -1,30 +1,5 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test, type DemoServer } from "./fixtures";
-
-const run = promisify(execFile);
-
-/** The demo server's command-line sender, as a developer runs it. */
-async function notify(server: DemoServer, title: string, content: string): Promise<string> {
-  const { stdout } = await run(
-    "npx",
-    [
-      "tsx",
-      "server/cli-notify.ts",
-      "--server",
-      server.url,
-      "--user",
-      "student1",
-      "--title",
-      title,
-      "--content",
-      content,
-    ],
-    { encoding: "utf8" },
-  );
-  return stdout;
-}
+import { expect, notify, signIn, test } from "./fixtures";
 
 /** Resolves once `count` home screens have registered their push token with the server. */
 function tokenRegistrations(page: Page, count: number): Promise<void> {

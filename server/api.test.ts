@@ -326,6 +326,19 @@ describe("notifications", () => {
     );
   });
 
+  it("marks only for a caller whose client ID is the recipient's school", async () => {
+    s.db.prepare("INSERT INTO clients (client_id, name) VALUES ('other-school', 'Other School')").run();
+    const query = "branchcode=MAIN&notificationid=N1005&receipientId=student1";
+    const foreign = await post(`/api/Notification/setread?${query}`, undefined, {
+      ...API_HEADERS,
+      "X-CLIENT": "other-school",
+    });
+    expect(foreign.status).toBe(404);
+    const unread = (await jsonArray(await get(NOTIFICATIONS))).find((x) => x.NotificationId === "N1005");
+    expect(unread?.IsRead).toBe("N");
+    expect((await post(`/api/Notification/setread?${query}`)).status).toBe(200);
+  });
+
   it.each([
     ["an unknown notification", "branchcode=MAIN&notificationid=N9999&receipientId=student1", 404],
     ["another recipient", "branchcode=MAIN&notificationid=N1005&receipientId=student2", 404],
@@ -423,9 +436,10 @@ describe("content tree", () => {
   });
 
   it("lists media items of every kind with full URLs on this server", async () => {
-    // the Node server builds the request URL from the Host header
+    // the address is the configured one, whatever Host the request names
+    s = makeServer({ publicBaseUrl: "http://school.test:4321" });
     const res = await s.app.request(
-      "http://school.test:4321/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Worksheets",
+      "http://evil.example/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Worksheets",
       {
         headers: API_HEADERS,
       },
@@ -525,13 +539,16 @@ describe("naughty strings are data", () => {
   });
 
   it("refuses injection-like sign-ins and accepts them as new passwords", async () => {
+    // more failed sign-ins than the throttle lets through by default
+    s = makeServer({ throttle: { perUser: 100, perAddress: 100, windowSeconds: 60 } });
     const nasty = strings.filter((t) => /DROP|--|' OR|\bOR\b.*=|<script/i.test(t)).slice(0, 6);
     nasty.push("' OR '1'='1", "student1' --", "Ω≈ç√∫˜µ≤≥÷", "👾 🙇 💁 🙅", "ثم نفس سقطت");
     for (const t of nasty) {
       expect((await signIn(s.app, t, t)).status, t).toBe(401);
       expect((await signIn(s.app, "student1", t)).status, t).toBe(401);
     }
-    const newPassword = nasty[0] ?? "";
+    // the server asks for six characters after trimming, as the app does
+    const newPassword = nasty.find((t) => t.trim().length >= 6) ?? "";
     const res = await post(
       "/api/user/changepassword/",
       JSON.stringify({
@@ -548,9 +565,10 @@ describe("naughty strings are data", () => {
 
   it("stores tokens of any text", async () => {
     const sample = strings.filter((t) => t.trim() !== "").slice(0, 120);
-    for (const t of sample)
+    const newest = s.db.prepare("SELECT token FROM push_tokens ORDER BY rowid DESC LIMIT 1");
+    for (const t of sample) {
       expect((await post("/api/user/updategcm?usercode=student1", t)).status, t).toBe(200);
-    const stored = s.db.prepare("SELECT token FROM push_tokens").all() as { token: string }[];
-    expect(new Set(stored.map((r) => r.token))).toEqual(new Set(sample.map((t) => t.trim())));
+      expect((newest.get() as { token: string }).token, t).toBe(t.trim());
+    }
   });
 });

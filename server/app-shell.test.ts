@@ -24,7 +24,7 @@ describe("the installable app's files", () => {
   it.each([
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
     ["/firebase-messaging-sw.js", "text/javascript; charset=utf-8", "no-cache"],
-    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
     ["/", "text/html; charset=utf-8", "no-cache"],
     ["/index.html", "text/html; charset=utf-8", "no-cache"],
     ["/favicon.ico", "image/x-icon", "no-cache"],

@@ -39,7 +39,7 @@ try {
     body: JSON.stringify(body),
   });
 } catch {
-  console.error(`Cannot reach the demo server at ${values.server}; start it with "npm run server".`);
+  console.error(`Cannot reach the demo server at ${values.server}; start it with "npm start".`);
   process.exit(1);
 }
 const text = await response.text();

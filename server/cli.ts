@@ -1,4 +1,4 @@
-// Starts the demo school server: npm run server -- [--db path] [--dist path]
+// Starts the demo school server: npm run server -- [--db path] [--dist path] [--public-url url] [--debug-log]
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { DEMO_CLIENT_ID, DEMO_STUDENTS } from "./seed";
@@ -9,6 +9,7 @@ const { values } = parseArgs({
     dist: { type: "string", default: "dist" },
     "public-url": { type: "string" },
     "allow-insecure-http": { type: "boolean", default: false },
+    "debug-log": { type: "boolean", default: false },
     "no-relay": { type: "boolean", default: false },
     "cors-origin": { type: "string", multiple: true },
   },
@@ -28,6 +29,7 @@ try {
     distDir: values.dist,
     relay: !values["no-relay"],
     allowInsecureHttp: values["allow-insecure-http"],
+    debugLog: values["debug-log"],
     ...(values["public-url"] !== undefined ? { publicBaseUrl: values["public-url"] } : {}),
     ...(values["cors-origin"] !== undefined ? { corsOrigins: values["cors-origin"] } : {}),
   });

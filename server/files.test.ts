@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseRange } from "./http";
 import { buildMediaLibrary } from "./media";
 import { API_HEADERS, json, makeServer } from "./test-support";
@@ -96,6 +97,47 @@ describe("media files", () => {
     expect(parseRange(undefined, 0)).toBeUndefined();
   });
 
+  it("sends validators and answers 304 while they hold", async () => {
+    const first = await app.request("/media/linear-equations.pdf");
+    const etag = first.headers.get("ETag") ?? "";
+    const modified = first.headers.get("Last-Modified") ?? "";
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{20,}"$/);
+    expect(Date.parse(modified)).not.toBeNaN();
+    const conditions: Record<string, string>[] = [
+      { "If-None-Match": etag },
+      { "If-None-Match": `"other", W/${etag}` },
+      { "If-Modified-Since": modified },
+      { "If-None-Match": "*" },
+    ];
+    for (const headers of conditions) {
+      const res = await app.request("/media/linear-equations.pdf", { headers });
+      expect(res.status, JSON.stringify(headers)).toBe(304);
+      expect(res.headers.get("ETag")).toBe(etag);
+      expect(await res.text()).toBe("");
+    }
+    const stale = await app.request("/media/linear-equations.pdf", {
+      headers: { "If-None-Match": '"not-this-one"', "If-Modified-Since": modified },
+    });
+    expect(stale.status).toBe(200);
+    expect((await stale.arrayBuffer()).byteLength).toBe(size);
+  });
+
+  it.each([
+    ["the current ETag", (etag: string) => etag, 206],
+    ["the exact date", (_: string, modified: string) => modified, 206],
+    ["a stale ETag", () => '"stale"', 200],
+    ["a weak ETag", (etag: string) => `W/${etag}`, 200],
+    ["an earlier date", () => "Wed, 01 Jan 2020 00:00:00 GMT", 200],
+  ])("If-Range with %s gives %i", async (_, validator, status) => {
+    const first = await app.request("/media/linear-equations.pdf", { method: "HEAD" });
+    const ifRange = validator(first.headers.get("ETag") ?? "", first.headers.get("Last-Modified") ?? "");
+    const res = await app.request("/media/linear-equations.pdf", {
+      headers: { Range: "bytes=0-9", "If-Range": ifRange },
+    });
+    expect(res.status).toBe(status);
+    expect((await res.arrayBuffer()).byteLength).toBe(status === 206 ? 10 : size);
+  });
+
   it("answers HEAD with the headers only", async () => {
     const res = await app.request("/media/lesson.webm", { method: "HEAD" });
     expect(res.status).toBe(200);
@@ -105,12 +147,75 @@ describe("media files", () => {
 });
 
 describe("the web app", () => {
-  const dist = mkdtempSync(join(tmpdir(), "dist-"));
-  mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
-  writeFileSync(join(dist, "assets", "main-abc.js"), "console.log(1)");
-  writeFileSync(join(dist, "config.json"), '{"serverBaseUrl":"https://elsewhere.example"}');
-  writeFileSync(join(tmpdir(), "secret.txt"), "secret");
+  const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = "item ${i}";`).join(
+    "\n",
+  );
+  // the build beside a file that must stay out of reach, in a folder of this run's own
+  let root = "";
+  let dist = "";
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "demo-server-files-"));
+    dist = join(root, "dist");
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "main-abc.js"), "console.log(1)");
+    writeFileSync(join(dist, "config.json"), '{"serverBaseUrl":"https://elsewhere.example"}');
+    writeFileSync(join(dist, "assets", "big-abc.js"), BIG_SCRIPT);
+    writeFileSync(join(dist, "app.webmanifest"), '{"name":"app"}');
+    writeFileSync(join(dist, "sw.js"), "self.x = 1;");
+    writeFileSync(join(dist, "data.unknownext"), "?");
+    mkdirSync(join(dist, "icons"));
+    writeFileSync(join(dist, "icons", "icon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+    writeFileSync(join(root, "secret.txt"), "secret");
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ["br", "br, gzip", (b: Buffer) => brotliDecompressSync(b)],
+    ["gzip", "gzip, deflate", (b: Buffer) => gunzipSync(b)],
+    [null, "identity", (b: Buffer) => b],
+    [null, "", (b: Buffer) => b],
+  ])("sends text compressed as %s for Accept-Encoding %j, with Vary", async (encoding, accept, decode) => {
+    const { app } = makeServer({ distDir: dist });
+    const res = await app.request("/assets/big-abc.js", {
+      headers: accept === "" ? {} : { "Accept-Encoding": accept },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("Content-Encoding")).toBe(encoding);
+    expect(res.headers.get("Vary")).toMatch(/Accept-Encoding/);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get("Content-Length"))).toBe(body.length);
+    if (encoding !== null) expect(body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(decode(body).toString("utf8")).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    ["/assets/main-abc.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/config.json", "application/json; charset=utf-8", "no-cache"],
+    ["/app.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/icons/icon.svg", "image/svg+xml", "no-cache"],
+    ["/data.unknownext", "application/octet-stream", "no-cache"],
+  ])("serves %s as %s, cached as %s, with a validator", async (path, type, cache) => {
+    const { app } = makeServer({ distDir: dist });
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("Content-Type")).toBe(type);
+    expect(res.headers.get("Cache-Control")).toBe(cache);
+    const etag = res.headers.get("ETag") ?? "";
+    expect(etag).not.toBe("");
+    expect((await app.request(path, { headers: { "If-None-Match": etag } })).status).toBe(304);
+  });
+
+  it("serves a file changed on disk after start-up", async () => {
+    const { app } = makeServer({ distDir: dist });
+    expect(await (await app.request("/sw.js")).text()).toBe("self.x = 1;");
+    writeFileSync(join(dist, "sw.js"), "self.x = 22;");
+    expect(await (await app.request("/sw.js")).text()).toBe("self.x = 22;");
+    writeFileSync(join(dist, "later.js"), "late");
+    expect(await (await app.request("/later.js")).text()).toBe("late");
+  });
 
   it("serves index.html at / and the assets with their types and nosniff", async () => {
     const { app } = makeServer({ distDir: dist });
@@ -128,17 +233,23 @@ describe("the web app", () => {
     }
   });
 
-  it("writes config.json for the origin that asked, with the relay on", async () => {
-    const { app } = makeServer({ distDir: dist });
-    const res = await app.request("http://127.0.0.1:9999/config.json");
-    expect(res.headers.get("Cache-Control")).toBe("no-store");
-    expect(await json(res)).toEqual({
-      serverBaseUrl: "http://127.0.0.1:9999",
-      allowInsecureHttp: false,
-      push: { kind: "relay", url: "/push" },
-      debugLog: true,
-    });
-  });
+  it.each([
+    ["off by default", {}, false],
+    ["on when asked", { debugLog: true }, true],
+  ])(
+    "writes config.json for the configured address, relay on, diagnostic log %s",
+    async (_, flag, debugLog) => {
+      const { app } = makeServer({ distDir: dist, publicBaseUrl: "http://127.0.0.1:9999", ...flag });
+      const res = await app.request("http://evil.example/config.json");
+      expect(res.headers.get("Cache-Control")).toBe("no-cache");
+      expect(await json(res)).toEqual({
+        serverBaseUrl: "http://127.0.0.1:9999",
+        allowInsecureHttp: false,
+        push: { kind: "relay", url: "/push" },
+        debugLog,
+      });
+    },
+  );
 
   it("uses the configured public address for config.json and media paths", async () => {
     const { app } = makeServer({ publicBaseUrl: "https://school.example/demo/" });

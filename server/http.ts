@@ -1,5 +1,7 @@
-// Small response helpers shared by the API, the relay and the file routes.
+// Small request and response helpers shared by the API, the relay and the file routes.
 import type { Context } from "hono";
+import { accepts } from "hono/accepts";
+import type { StaticFile } from "./static";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -9,28 +11,83 @@ export function jsonOk(c: Context, value: unknown, status: 200 | 201 = 200): Res
 
 export function jsonError(
   c: Context,
-  status: 400 | 401 | 403 | 404 | 413 | 415 | 416 | 500,
+  status: 400 | 401 | 403 | 404 | 413 | 415 | 416 | 429 | 500 | 503,
   message: string,
 ): Response {
   return c.body(JSON.stringify({ message }), status, { "Content-Type": JSON_TYPE });
 }
 
-/** Reads the body as one JSON object; gives the reason as text when it is not one. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown> | string> {
-  let text: string;
+/** Refuses, with a wait in seconds, because the caller is over a limit or the server is busy. */
+export function tooMany(c: Context, status: 429 | 503, retryAfterSeconds: number, message: string): Response {
+  c.header("Retry-After", String(Math.max(1, Math.ceil(retryAfterSeconds))));
+  return jsonError(c, status, message);
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const lenientUtf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/** Reads the body as UTF-8 text; gives undefined when it cannot be read or is not valid UTF-8. */
+export async function readBodyText(c: Context): Promise<string | undefined> {
+  let bytes: ArrayBuffer;
   try {
-    text = await c.req.text();
+    bytes = await c.req.arrayBuffer();
+  } catch {
+    return undefined;
+  }
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The path of the first text (value or key) in a JSON value that fails the test, like "notification.title". */
+function findText(value: unknown, bad: (s: string) => boolean, path = ""): string | undefined {
+  if (typeof value === "string") return bad(value) ? path : undefined;
+  if (typeof value !== "object" || value === null) return undefined;
+  for (const [key, child] of Object.entries(value)) {
+    const at = Array.isArray(value) ? `${path}[${key}]` : path === "" ? key : `${path}.${key}`;
+    if (bad(key)) return at;
+    const found = findText(child, bad, at);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Reads the body as one JSON object; gives the reason as text when it is not one. Text that is not
+ * valid Unicode (bytes that are not UTF-8, a lone surrogate escape) is refused with the field named,
+ * rather than stored changed.
+ */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown> | string> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await c.req.arrayBuffer();
   } catch {
     return "The request body could not be read";
+  }
+  let text: string;
+  let validUtf8 = true;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    validUtf8 = false;
+    text = lenientUtf8.decode(bytes);
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return "The request body is not valid JSON";
+    return validUtf8 ? "The request body is not valid JSON" : "The request body is not valid UTF-8";
   }
   if (typeof value !== "object" || value === null || Array.isArray(value))
     return "The request body must be a JSON object";
+  if (!validUtf8) {
+    const field = findText(value, (t) => t.includes("\uFFFD"));
+    return field === undefined ? "The request body is not valid UTF-8" : `"${field}" is not valid UTF-8 text`;
+  }
+  const field = findText(value, (t) => !t.isWellFormed());
+  if (field !== undefined) return `"${field}" holds a lone surrogate, which is not valid Unicode text`;
   return value as Record<string, unknown>;
 }
 
@@ -73,30 +130,79 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Answers with the bytes, honouring a single byte range. */
-export function sendBytes(
-  c: Context,
-  bytes: Uint8Array,
-  contentType: string,
-  cacheControl = "public, max-age=300",
-): Response {
-  const size = bytes.length;
+function httpDate(d: Date): string {
+  return d.toUTCString();
+}
+
+function etagMatches(header: string, etags: readonly string[]): boolean {
+  if (header.trim() === "*") return true;
+  // weak comparison, as If-None-Match asks
+  const wanted = header.split(",").map((t) => t.trim().replace(/^W\//, ""));
+  return etags.some((e) => wanted.includes(e));
+}
+
+/** Whether the stored validator in If-Range still names these bytes (a strong ETag or the exact date). */
+function rangeStillValid(ifRange: string | undefined, file: StaticFile): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith("W/")) return value === file.etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === file.lastModified.getTime();
+}
+
+/**
+ * Answers with the file: 304 for a still-valid validator, one byte range (when If-Range allows), and
+ * otherwise the whole file, compressed when the client takes brotli or gzip.
+ */
+export function sendFile(c: Context, file: StaticFile, cacheControl = "public, max-age=300"): Response {
+  const compressible = file.br !== undefined;
   const base: Record<string, string> = {
-    "Content-Type": contentType,
+    "Content-Type": file.contentType,
     "Accept-Ranges": "bytes",
     "Cache-Control": cacheControl,
+    "Last-Modified": httpDate(file.lastModified),
   };
-  const range = parseRange(c.req.header("Range"), size);
+  if (compressible) base["Vary"] = "Accept-Encoding";
+  const encodedTags = compressible ? [file.etag.replace(/"$/, '-br"'), file.etag.replace(/"$/, '-gz"')] : [];
+
+  const ifNoneMatch = c.req.header("If-None-Match");
+  const ifModifiedSince = c.req.header("If-Modified-Since");
+  const notModified =
+    ifNoneMatch !== undefined
+      ? etagMatches(ifNoneMatch, [file.etag, ...encodedTags])
+      : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= file.lastModified.getTime();
+  if (notModified) return c.body(null, 304, { ...base, ETag: file.etag });
+
+  const size = file.bytes.length;
+  const rangeHeader = c.req.header("Range");
+  const range = rangeStillValid(c.req.header("If-Range"), file) ? parseRange(rangeHeader, size) : undefined;
   if (range === "unsatisfiable") {
-    return c.body(null, 416, { ...base, "Content-Range": `bytes */${size}` });
+    return c.body(null, 416, { ...base, ETag: file.etag, "Content-Range": `bytes */${size}` });
   }
-  if (range === undefined) {
-    return c.body(new Uint8Array(bytes), 200, { ...base, "Content-Length": String(size) });
+  if (range !== undefined) {
+    const part = file.bytes.subarray(range.start, range.end + 1);
+    return c.body(new Uint8Array(part), 206, {
+      ...base,
+      ETag: file.etag,
+      "Content-Range": `bytes ${range.start}-${range.end}/${size}`,
+      "Content-Length": String(part.length),
+    });
   }
-  const part = bytes.subarray(range.start, range.end + 1);
-  return c.body(new Uint8Array(part), 206, {
+  if (file.br !== undefined && file.gzip !== undefined) {
+    const encoding = accepts(c, { header: "Accept-Encoding", supports: ["br", "gzip"], default: "identity" });
+    const body = encoding === "br" ? file.br : encoding === "gzip" ? file.gzip : undefined;
+    if (body !== undefined) {
+      return c.body(new Uint8Array(body), 200, {
+        ...base,
+        "Content-Encoding": encoding,
+        ETag: encoding === "br" ? (encodedTags[0] ?? file.etag) : (encodedTags[1] ?? file.etag),
+        "Content-Length": String(body.length),
+      });
+    }
+  }
+  return c.body(new Uint8Array(file.bytes), 200, {
     ...base,
-    "Content-Range": `bytes ${range.start}-${range.end}/${size}`,
-    "Content-Length": String(part.length),
+    ETag: file.etag,
+    "Content-Length": String(size),
   });
 }

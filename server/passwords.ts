@@ -5,15 +5,61 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, { N, r: R, p: P });
+/**
+ * Hashes run on the libuv pool. At most two at a time, so a burst of sign-ins leaves threads for
+ * everything else; past a bounded queue the caller is told the server is busy.
+ */
+const MAX_RUNNING = 2;
+const MAX_WAITING = 256;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+export class HashQueueFull extends Error {}
+
+async function scryptBounded(
+  password: string,
+  salt: Buffer,
+  length: number,
+  params: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  if (running >= MAX_RUNNING) {
+    if (waiting.length >= MAX_WAITING) throw new HashQueueFull("too many passwords waiting to be checked");
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize("NFC"), salt, length, params, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    // hand the slot straight to the next waiter, or give it back
+    const next = waiting.shift();
+    if (next !== undefined) next();
+    else running--;
+  }
+}
+
+function encode(salt: Buffer, hash: Buffer): string {
   return ["scrypt", N, R, P, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptBounded(password, salt, KEY_LENGTH, { N, r: R, p: P }));
+}
+
+/** For seeding a new database at start-up, before any request is served. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, { N, r: R, p: P }));
+}
+
 // Compared against when the user is unknown, so both answers take the same time.
-const DUMMY_HASH = hashPassword(randomBytes(12).toString("base64"));
+const DUMMY_HASH = hashPasswordSync(randomBytes(12).toString("base64"));
 
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split("$");
@@ -21,14 +67,10 @@ export async function verifyPassword(password: string, stored: string | undefine
   if (parts.length !== 6 || kind !== "scrypt" || saltText === undefined || hashText === undefined)
     return false;
   const expected = Buffer.from(hashText, "base64");
-  const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(
-      password.normalize("NFC"),
-      Buffer.from(saltText, "base64"),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+  const actual = await scryptBounded(password, Buffer.from(saltText, "base64"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
   });
   return timingSafeEqual(actual, expected) && stored !== undefined;
 }

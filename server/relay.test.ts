@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, it } from "vitest";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startServer } from "./app";
 import type { RunningServer } from "./app";
-import { API_HEADERS, json, LOOPBACK, makeServer, peer } from "./test-support";
+import { MAX_TOKENS_PER_USER, TOKEN_LIFETIME_MS } from "./registrations";
+import { API_HEADERS, json, LOOPBACK, makeServer, peer, tempFolder } from "./test-support";
 import type { TestServer } from "./test-support";
 
 /** Reads server-sent events off a response body. */
@@ -53,8 +55,8 @@ class EventReader {
   }
 }
 
-async function newToken(s: TestServer): Promise<string> {
-  const res = await s.app.request("/push/tokens", { method: "POST" });
+async function newToken(s: TestServer, env?: unknown): Promise<string> {
+  const res = await s.app.request("/push/tokens", { method: "POST" }, env);
   expect(res.status).toBe(201);
   const { token } = (await json(res)) as { token: string };
   return token;
@@ -67,6 +69,20 @@ async function register(s: TestServer, userCode: string, token: string): Promise
     body: token,
   });
   expect(res.status).toBe(200);
+}
+
+/** A new relay token of a listening server, registered for student1. */
+async function registeredOn(url: string): Promise<string> {
+  const { token } = (await (await fetch(`${url}/push/tokens`, { method: "POST" })).json()) as {
+    token: string;
+  };
+  const reg = await fetch(`${url}/api/user/updategcm?usercode=student1`, {
+    method: "POST",
+    headers: API_HEADERS,
+    body: token,
+  });
+  expect(reg.status).toBe(200);
+  return token;
 }
 
 const SEND_HEADERS = { "Content-Type": "application/json" };
@@ -235,6 +251,131 @@ describe("push relay", () => {
   });
 });
 
+describe("device tokens", () => {
+  const registered = (s: TestServer, userCode: string): string[] =>
+    (
+      s.db.prepare("SELECT token FROM push_tokens WHERE user_code = ? ORDER BY rowid").all(userCode) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
+
+  it("belong to the student who registered them last, so the previous one gets nothing", async () => {
+    const s = makeServer();
+    const token = await newToken(s);
+    await register(s, "student1", token);
+    await register(s, "student2", token);
+    expect(registered(s, "student1")).toEqual([]);
+    expect(registered(s, "student2")).toEqual([token]);
+    const reader = new EventReader(await s.app.request(`/push/events?token=${token}`));
+    expect(s.relay.sendToUser("student1", message)).toEqual({ tokens: 0, delivered: 0 });
+    expect(s.relay.sendToUser("student2", message)).toEqual({ tokens: 1, delivered: 1 });
+    await reader.cancel();
+  });
+
+  it("are kept newest first up to a few per student, and expire when not renewed", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const s = makeServer();
+      const tokens = Array.from({ length: MAX_TOKENS_PER_USER + 3 }, (_, i) => `device-${i}`);
+      for (const t of tokens) {
+        vi.advanceTimersByTime(1000);
+        await register(s, "student1", t);
+      }
+      // renewing an old one keeps it over the newer ones
+      vi.advanceTimersByTime(1000);
+      await register(s, "student1", "device-3");
+      expect(registered(s, "student1").sort()).toEqual([
+        "device-3",
+        "device-4",
+        "device-5",
+        "device-6",
+        "device-7",
+      ]);
+
+      await register(s, "student2", "other-device");
+      vi.advanceTimersByTime(TOKEN_LIFETIME_MS - 500);
+      await register(s, "student1", "device-7");
+      expect(registered(s, "student1").sort()).toEqual(["device-3", "device-7"]);
+      vi.advanceTimersByTime(1000);
+      // past its lifetime a registration is not sent to, even before a registration clears it away
+      expect(s.relay.sendToUser("student1", message).tokens).toBe(1);
+      expect(s.relay.sendToUser("student2", message).tokens).toBe(0);
+      await register(s, "student1", "device-8");
+      expect(registered(s, "student1").sort()).toEqual(["device-7", "device-8"]);
+      expect(registered(s, "student2")).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("relay limits", () => {
+  it("rate-limits token creation per caller with Retry-After, others unaffected", async () => {
+    const s = makeServer({}, { limits: { issuesPerCaller: 3 } });
+    const flood = peer("10.0.0.9");
+    for (let i = 0; i < 3; i++) await newToken(s, flood);
+    const refused = await s.app.request("/push/tokens", { method: "POST" }, flood);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+    await newToken(s, peer("10.0.0.10"));
+  });
+
+  it("lets a flood of new tokens evict only the flooding caller's own idle tokens", async () => {
+    const s = makeServer({}, { limits: { tokensPerCaller: 5, issuesPerCaller: 1000 } });
+    const victim = await newToken(s, peer("10.0.0.1"));
+    const flood = peer("10.0.0.2");
+    const first = await newToken(s, flood);
+    for (let i = 0; i < 40; i++) await newToken(s, flood);
+    expect(s.relay.hasToken(victim)).toBe(true);
+    expect(s.relay.hasToken(first)).toBe(false);
+    const count = s.db.prepare("SELECT COUNT(*) AS n FROM relay_tokens WHERE caller = '10.0.0.2'").get() as {
+      n: number;
+    };
+    expect(count.n).toBe(5);
+  });
+
+  it("caps the streams of one token (oldest closed) and of one caller (refused)", async () => {
+    const s = makeServer({}, { limits: { streamsPerToken: 2, streamsPerCaller: 3 } });
+    const a = await newToken(s);
+    const b = await newToken(s);
+    const here = peer("10.0.0.3");
+    const open = (t: string, env: unknown = here): Promise<Response> =>
+      Promise.resolve(s.app.request(`/push/events?token=${t}`, {}, env));
+    const first = new EventReader(await open(a));
+    await first.next((x) => x.includes(": connected"));
+    const second = new EventReader(await open(a));
+    const third = new EventReader(await open(a));
+    await expect(first.next(() => false, 1000)).rejects.toThrow("stream ended");
+    expect(s.relay.openStreams()).toBe(2);
+    const fourth = new EventReader(await open(b));
+    const refused = await open(b);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get("Retry-After")).not.toBeNull();
+    expect((await open(b, peer("10.0.0.4"))).status).toBe(200);
+    await Promise.all([second, third, fourth].map((r) => r.cancel()));
+  });
+
+  it("keeps its tokens and registrations across a restart, so a reconnecting stream receives", async () => {
+    const dbFile = join(tempFolder(), "demo.sqlite");
+    let server = await startServer({ port: 0, dbFile });
+    try {
+      const token = await registeredOn(server.url);
+      const port = server.port;
+      await server.close();
+      server = await startServer({ port, dbFile });
+      // as the browser's event source does, reconnect (a pooled connection to the old run is gone)
+      const url = `${server.url}/push/events?token=${token}`;
+      const reader = new EventReader(await fetch(url).catch(() => fetch(url)));
+      await reader.next((b) => b.includes(": connected"));
+      expect(server.relay?.sendToUser("student1", message)).toEqual({ tokens: 1, delivered: 1 });
+      expect(await reader.message()).toEqual({ notification: message.notification, data: message.data });
+      await reader.cancel();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("running server", () => {
   let server: RunningServer | undefined;
   afterEach(async () => {
@@ -246,15 +387,7 @@ describe("running server", () => {
     server = await startServer({ port: 0 });
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.port).toBeGreaterThan(0);
-    const { token } = (await (await fetch(`${server.url}/push/tokens`, { method: "POST" })).json()) as {
-      token: string;
-    };
-    const reg = await fetch(`${server.url}/api/user/updategcm?usercode=student1`, {
-      method: "POST",
-      headers: API_HEADERS,
-      body: token,
-    });
-    expect(reg.status).toBe(200);
+    const token = await registeredOn(server.url);
     const reader = new EventReader(await fetch(`${server.url}/push/events?token=${token}`));
     await reader.next((b) => b.includes(": connected"));
 
@@ -305,6 +438,35 @@ describe("running server", () => {
     controller.abort();
     for (let i = 0; i < 50 && relay?.openStreams() !== 0; i++) await new Promise((r) => setTimeout(r, 20));
     expect(relay?.openStreams()).toBe(0);
+  });
+
+  it("tells how to start the server when the notify command cannot reach it", async () => {
+    const closed = await startServer({ port: 0 });
+    const url = closed.url;
+    await closed.close();
+    const run = promisify(execFile);
+    const failure = await run(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/cli-notify.ts",
+        "--server",
+        url,
+        "--user",
+        "student1",
+        "--title",
+        "t",
+        "--content",
+        "c",
+      ],
+      { cwd: process.cwd() },
+    ).then(
+      () => undefined,
+      (err: unknown) => err as { code: number; stderr: string },
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toContain(`Cannot reach the demo server at ${url}; start it with "npm start".`);
   });
 
   it("reports a port in use", async () => {

@@ -1,9 +1,8 @@
 // Development stand-in for a push service: tokens, an event stream per token, and a loopback-only sender.
 import { randomBytes } from "node:crypto";
-import { Hono } from "hono";
-import type { Context } from "hono";
-import type { Db } from "./db";
-import { isLoopbackRequest, jsonError, jsonOk, readJsonObject } from "./http";
+import { RateLimiterMemory } from "rate-limiter-flexible";
+import { Registrations } from "./registrations";
+import type { Db } from "./schema";
 
 export interface PushMessage {
   readonly notification: { readonly title: string; readonly body: string } | null;
@@ -18,94 +17,181 @@ export interface SendResult {
 }
 
 interface Listener {
+  readonly caller: string;
   send(chunk: string): void;
   close(): void;
 }
 
 interface TokenState {
-  readonly listeners: Set<Listener>;
+  /** oldest first */
+  readonly listeners: Listener[];
   /** messages sent while no stream was open, handed over on the next connect */
   readonly pending: string[];
-  lastSeen: number;
 }
 
-const MAX_TOKENS = 10_000;
-const MAX_PENDING = 50;
+export interface RelayLimits {
+  /** tokens kept in all; past it new ones are refused, nobody's token is evicted */
+  readonly maxTokens: number;
+  /** tokens one caller holds; past it that caller's own oldest idle token goes */
+  readonly tokensPerCaller: number;
+  /** new tokens one caller may ask for in a window */
+  readonly issuesPerCaller: number;
+  readonly issueWindowSeconds: number;
+  /** open streams of one token; a new one closes the oldest (a reconnect the server has not noticed) */
+  readonly streamsPerToken: number;
+  /** open streams of one caller; past it new ones are refused */
+  readonly streamsPerCaller: number;
+  /** messages held for a token without a stream */
+  readonly pendingPerToken: number;
+  /** a token no stream used for this long is forgotten */
+  readonly idleLifetimeMs: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  maxTokens: 20_000,
+  tokensPerCaller: 50,
+  issuesPerCaller: 30,
+  issueWindowSeconds: 10 * 60,
+  streamsPerToken: 3,
+  streamsPerCaller: 20,
+  pendingPerToken: 50,
+  idleLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+};
 
 export interface RelayOptions {
   readonly keepAliveMs?: number;
+  readonly limits?: Partial<RelayLimits>;
 }
 
-export class PushRelay {
-  private readonly tokens = new Map<string, TokenState>();
-  private readonly keepAliveMs: number;
+export type IssueResult =
+  { readonly token: string } | { readonly refused: 429 | 503; readonly retryAfterSeconds: number };
 
-  constructor(
-    private readonly db: Db,
-    options: RelayOptions = {},
-  ) {
+/**
+ * Tokens live in the database, as a push service keeps the tokens it issued across restarts; streams
+ * and held messages live in memory.
+ */
+export class PushRelay {
+  private readonly live = new Map<string, TokenState>();
+  private readonly streamsByCaller = new Map<string, number>();
+  private readonly keepAliveMs: number;
+  private readonly limits: RelayLimits;
+  private readonly issues: RateLimiterMemory;
+  /** who each device token is registered for; the school API writes it, the relay reads it */
+  readonly registrations: Registrations;
+  private readonly q;
+
+  constructor(db: Db, options: RelayOptions = {}) {
     this.keepAliveMs = options.keepAliveMs ?? 15_000;
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
+    this.issues = new RateLimiterMemory({
+      points: this.limits.issuesPerCaller,
+      duration: this.limits.issueWindowSeconds,
+    });
+    this.registrations = new Registrations(db);
+    this.q = {
+      has: db.prepare<[string], { 1: number }>("SELECT 1 FROM relay_tokens WHERE token = ?"),
+      insert: db.prepare<[string, string, number]>(
+        "INSERT INTO relay_tokens (token, caller, last_seen) VALUES (?, ?, ?)",
+      ),
+      seen: db.prepare<[number, string]>("UPDATE relay_tokens SET last_seen = ? WHERE token = ?"),
+      count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM relay_tokens"),
+      ofCaller: db.prepare<[string], { token: string }>(
+        "SELECT token FROM relay_tokens WHERE caller = ? ORDER BY last_seen, rowid",
+      ),
+      remove: db.prepare<[string]>("DELETE FROM relay_tokens WHERE token = ?"),
+      idle: db.prepare<[number], { token: string }>("SELECT token FROM relay_tokens WHERE last_seen < ?"),
+    };
   }
 
-  issueToken(): string {
-    if (this.tokens.size >= MAX_TOKENS) this.dropOldestIdleToken();
+  /** A new token for the caller (its address), unless the caller or the relay is over a limit. */
+  async issueToken(caller: string): Promise<IssueResult> {
+    try {
+      await this.issues.consume(caller);
+    } catch (refusal) {
+      const ms = (refusal as { msBeforeNext?: number }).msBeforeNext ?? 1000;
+      return { refused: 429, retryAfterSeconds: Math.ceil(ms / 1000) };
+    }
+    const now = Date.now();
+    for (const { token } of this.q.idle.all(now - this.limits.idleLifetimeMs))
+      if (!this.hasStreams(token)) this.forget(token);
+    // a caller makes room among its own tokens only
+    const own = this.q.ofCaller.all(caller).map((r) => r.token);
+    let excess = own.length - this.limits.tokensPerCaller + 1;
+    for (const token of own) {
+      if (excess <= 0) break;
+      if (this.hasStreams(token)) continue;
+      this.forget(token);
+      excess--;
+    }
+    if (excess > 0) return { refused: 429, retryAfterSeconds: 60 };
+    if ((this.q.count.get()?.n ?? 0) >= this.limits.maxTokens) return { refused: 503, retryAfterSeconds: 60 };
     const token = randomBytes(32).toString("base64url");
-    this.tokens.set(token, { listeners: new Set(), pending: [], lastSeen: Date.now() });
-    return token;
+    this.q.insert.run(token, caller, now);
+    return { token };
   }
 
   hasToken(token: string): boolean {
-    return this.tokens.has(token);
+    return this.q.has.get(token) !== undefined;
+  }
+
+  /** Whether the caller may open one more stream. */
+  mayOpenStream(caller: string): boolean {
+    return (this.streamsByCaller.get(caller) ?? 0) < this.limits.streamsPerCaller;
   }
 
   /** Sends to every token that the push-token endpoint registered for the user. */
   sendToUser(userCode: string, message: PushMessage): SendResult {
-    const rows = this.db.prepare("SELECT token FROM push_tokens WHERE user_code = ?").all(userCode) as {
-      token: string;
-    }[];
+    const tokens = this.registrations.tokensOf(userCode, Date.now());
     const chunk = `event: message\ndata: ${JSON.stringify({ notification: message.notification, data: message.data })}\n\n`;
     let delivered = 0;
-    for (const { token } of rows) {
-      const state = this.tokens.get(token);
-      if (state === undefined) continue; // issued by an earlier server run
-      if (state.listeners.size === 0) {
+    for (const token of tokens) {
+      if (!this.hasToken(token)) continue; // not one of ours
+      const state = this.state(token);
+      if (state.listeners.length === 0) {
         state.pending.push(chunk);
-        if (state.pending.length > MAX_PENDING) state.pending.shift();
+        if (state.pending.length > this.limits.pendingPerToken) state.pending.shift();
         continue;
       }
       for (const listener of state.listeners) listener.send(chunk);
-      delivered += state.listeners.size;
+      delivered += state.listeners.length;
     }
-    return { tokens: rows.length, delivered };
+    return { tokens: tokens.length, delivered };
   }
 
   openStreams(): number {
     let n = 0;
-    for (const state of this.tokens.values()) n += state.listeners.size;
+    for (const state of this.live.values()) n += state.listeners.length;
     return n;
   }
 
   /** Ends every open stream (server shutdown). */
   closeAll(): void {
-    for (const state of this.tokens.values()) for (const listener of [...state.listeners]) listener.close();
+    for (const state of this.live.values()) for (const listener of [...state.listeners]) listener.close();
   }
 
-  stream(token: string, signal: AbortSignal): Response {
-    const state = this.tokens.get(token);
-    if (state === undefined) throw new Error("unknown token");
+  stream(token: string, caller: string, signal: AbortSignal): Response {
+    if (!this.hasToken(token)) throw new Error("unknown token");
+    const state = this.state(token);
     const encoder = new TextEncoder();
     let listener: Listener | undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
     const cleanup = (): void => {
       if (timer !== undefined) clearInterval(timer);
       timer = undefined;
-      if (listener !== undefined) state.listeners.delete(listener);
-      state.lastSeen = Date.now();
+      if (listener === undefined) return;
+      const at = state.listeners.indexOf(listener);
+      if (at < 0) return;
+      state.listeners.splice(at, 1);
+      const left = (this.streamsByCaller.get(caller) ?? 1) - 1;
+      if (left > 0) this.streamsByCaller.set(caller, left);
+      else this.streamsByCaller.delete(caller);
+      this.q.seen.run(Date.now(), token);
     };
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
         let open = true;
-        listener = {
+        const own: Listener = {
+          caller,
           send: (chunk) => {
             if (!open) return;
             try {
@@ -122,12 +208,17 @@ export class PushRelay {
             controller.close();
           },
         };
-        state.listeners.add(listener);
-        listener.send("retry: 3000\n: connected\n\n");
-        for (const chunk of state.pending.splice(0)) listener.send(chunk);
-        timer = setInterval(() => listener?.send(": keep-alive\n\n"), this.keepAliveMs);
+        listener = own;
+        const excess = state.listeners.length - this.limits.streamsPerToken + 1;
+        for (const old of state.listeners.slice(0, Math.max(0, excess))) old.close();
+        state.listeners.push(own);
+        this.streamsByCaller.set(caller, (this.streamsByCaller.get(caller) ?? 0) + 1);
+        this.q.seen.run(Date.now(), token);
+        own.send("retry: 3000\n: connected\n\n");
+        for (const chunk of state.pending.splice(0)) own.send(chunk);
+        timer = setInterval(() => own.send(": keep-alive\n\n"), this.keepAliveMs);
         timer.unref();
-        signal.addEventListener("abort", () => listener?.close(), { once: true });
+        signal.addEventListener("abort", () => own.close(), { once: true });
       },
       cancel: () => {
         cleanup();
@@ -144,16 +235,22 @@ export class PushRelay {
     });
   }
 
-  private dropOldestIdleToken(): void {
-    let oldest: string | undefined;
-    let oldestSeen = Infinity;
-    for (const [token, state] of this.tokens) {
-      if (state.listeners.size === 0 && state.lastSeen < oldestSeen) {
-        oldest = token;
-        oldestSeen = state.lastSeen;
-      }
+  private state(token: string): TokenState {
+    let state = this.live.get(token);
+    if (state === undefined) {
+      state = { listeners: [], pending: [] };
+      this.live.set(token, state);
     }
-    if (oldest !== undefined) this.tokens.delete(oldest);
+    return state;
+  }
+
+  private hasStreams(token: string): boolean {
+    return (this.live.get(token)?.listeners.length ?? 0) > 0;
+  }
+
+  private forget(token: string): void {
+    this.q.remove.run(token);
+    this.live.delete(token);
   }
 }
 
@@ -176,47 +273,4 @@ export function parsePushMessage(body: Record<string, unknown>): PushMessage | s
     data[key] = value;
   }
   return { notification, data };
-}
-
-function userExists(db: Db, userCode: string): boolean {
-  return db.prepare("SELECT 1 FROM users WHERE user_code = ?").get(userCode) !== undefined;
-}
-
-/** Routes relative to the relay's mount point ("/push"). */
-export function relayRoutes(relay: PushRelay, db: Db): Hono {
-  const routes = new Hono();
-
-  routes.post("/tokens", (c) => jsonOk(c, { token: relay.issueToken() }, 201));
-
-  routes.get("/events", (c) => {
-    const token = c.req.query("token");
-    if (token === undefined || token === "") return jsonError(c, 400, 'The query value "token" is required');
-    if (!relay.hasToken(token)) return jsonError(c, 404, "Unknown push token; ask /tokens for a new one");
-    return relay.stream(token, c.req.raw.signal);
-  });
-
-  routes.post("/send", async (c: Context) => {
-    const refused = loopbackOnly(c);
-    if (refused !== undefined) return refused;
-    const body = await readJsonObject(c);
-    if (typeof body === "string") return jsonError(c, 400, body);
-    const userCode = body.userCode;
-    if (typeof userCode !== "string" || userCode === "")
-      return jsonError(c, 400, '"userCode" must be a text');
-    const message = parsePushMessage(body);
-    if (typeof message === "string") return jsonError(c, 400, message);
-    if (!userExists(db, userCode)) return jsonError(c, 404, "Unknown user");
-    return jsonOk(c, relay.sendToUser(userCode, message));
-  });
-
-  return routes;
-}
-
-/** The admin endpoints take requests from this machine only, and only as JSON (so a web page cannot post a simple form). */
-export function loopbackOnly(c: Context): Response | undefined {
-  if (!isLoopbackRequest(c))
-    return jsonError(c, 403, "This endpoint accepts requests from this machine only");
-  const type = c.req.header("Content-Type") ?? "";
-  if (!/^application\/json\b/i.test(type)) return jsonError(c, 415, "Send the body as application/json");
-  return undefined;
 }

@@ -1,8 +1,8 @@
 // Demo school data: enough to walk every branch of the app.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Db } from "./db";
-import { hashPassword } from "./passwords";
+import type { Db } from "./schema";
+import { hashPasswordSync } from "./passwords";
 
 export interface DemoStudent {
   readonly userCode: string;
@@ -461,7 +461,7 @@ export function seedDatabase(db: Db): void {
     insertUser.run(
       s.userCode,
       DEMO_CLIENT_ID,
-      hashPassword(password),
+      hashPasswordSync(password),
       s.userCode.toUpperCase(),
       s.loginName,
       s.userName,

@@ -1,12 +1,14 @@
 // Helpers for the server tests: a fresh seeded app per test and typed JSON reading.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { expect } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { expect, onTestFinished } from "vitest";
 import { createApp } from "./app";
 import type { AppOptions } from "./app";
 import { openDatabase } from "./db";
 import type { Db } from "./db";
 import { PushRelay } from "./relay";
+import type { RelayOptions } from "./relay";
 import type { Hono } from "hono";
 
 export interface TestServer {
@@ -15,9 +17,15 @@ export interface TestServer {
   readonly relay: PushRelay;
 }
 
-export function makeServer(options: Omit<AppOptions, "db" | "relay"> = {}, keepAliveMs?: number): TestServer {
+export function makeServer(
+  options: Omit<AppOptions, "db" | "relay"> = {},
+  relayOptions: RelayOptions | number = {},
+): TestServer {
   const db = openDatabase(":memory:");
-  const relay = new PushRelay(db, keepAliveMs !== undefined ? { keepAliveMs } : {});
+  const relay = new PushRelay(
+    db,
+    typeof relayOptions === "number" ? { keepAliveMs: relayOptions } : relayOptions,
+  );
   return { app: createApp({ ...options, db, relay }), db, relay };
 }
 
@@ -81,4 +89,11 @@ export function signIn(app: Hono, userCode: string, password: string, clientId =
       body: JSON.stringify({ UserCode: userCode, Password: password }),
     }),
   );
+}
+
+/** A fresh folder for the running test, removed with everything in it when the test ends. */
+export function tempFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), "demo-server-test-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }

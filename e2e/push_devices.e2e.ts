@@ -1,0 +1,58 @@
+import type { Page } from "@playwright/test";
+import { DEMO, expect, notify, signIn, test } from "./fixtures";
+
+const registration = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes("/api/user/updategcm") && r.status() === 200);
+
+const listHeading = (page: Page) =>
+  page.getByRole("main", { name: "Notifications" }).getByRole("heading", { name: "Notifications" });
+
+test("after one student logs out and another signs in on the same page, only the new student's pushes arrive", async ({
+  page,
+  server,
+}) => {
+  const first = registration(page);
+  await signIn(page, server);
+  await first;
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+
+  const second = registration(page);
+  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+  await page.getByPlaceholder("Enter your username ").fill("student2");
+  await page.getByPlaceholder("Enter your password").fill("learn456");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  await second;
+
+  expect(await notify(server, "For the first student", "Hello", "student1")).toMatch(
+    /pushed to 0 open connection/,
+  );
+  expect(await notify(server, "For the second student", "Hello", "student2")).toMatch(
+    /pushed to 1 open connection/,
+  );
+  await expect(listHeading(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "For the second student", exact: true })).toBeVisible();
+  await expect(page.getByText("For the first student")).toHaveCount(0);
+});
+
+test("after the server restarts, the open home screen's stream reconnects and a notify arrives", async ({
+  page,
+  server,
+}) => {
+  const registered = registration(page);
+  await signIn(page, server);
+  await registered;
+
+  const reconnected = page.waitForResponse((r) => r.url().includes("/push/events") && r.status() === 200, {
+    timeout: 15_000,
+  });
+  await server.restart();
+  await reconnected;
+
+  expect(await notify(server, "After restart", "Still here")).toMatch(
+    /pushed to 1 open connection\(s\) of 1 registered token/,
+  );
+  await expect(listHeading(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "After restart", exact: true })).toBeVisible();
+});

@@ -1,0 +1,313 @@
+// @vitest-environment node
+import * as crypto from "node:crypto";
+import { mkdirSync, rmSync, writeFileSync, mkdtempSync } from "node:fs";
+import { request } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startServer } from "./app";
+import type { RunningServer } from "./app";
+import { API_HEADERS, json, makeServer, peer, signIn } from "./test-support";
+
+vi.mock("node:crypto", async (importOriginal) => {
+  const original = await importOriginal<typeof import("node:crypto")>();
+  return { ...original, scrypt: vi.fn(original.scrypt), scryptSync: vi.fn(original.scryptSync) };
+});
+
+const post = (
+  app: ReturnType<typeof makeServer>["app"],
+  path: string,
+  body: string | Uint8Array<ArrayBuffer>,
+  env?: unknown,
+) => Promise.resolve(app.request(path, { method: "POST", headers: API_HEADERS, body }, env));
+
+const change = (fields: Record<string, string>): string =>
+  JSON.stringify({
+    usercode: "zoe.angstrom",
+    oldpassword: "learn123",
+    newpassword: "n3w-password",
+    branchcode: "MAIN",
+    ...fields,
+  });
+
+describe("sign-in throttle", () => {
+  it("answers 429 with Retry-After once one user had too many failures, through either door", async () => {
+    const { app } = makeServer();
+    for (let i = 0; i < 5; i++) expect((await signIn(app, "student1", `wrong-${i}`)).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await post(app, "/api/user/changepassword/", change({ oldpassword: `x-${i}` }))).status).toBe(
+        401,
+      );
+    const blocked = await signIn(app, "student1", "learn123");
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get("Retry-After"))).toBeGreaterThan(60);
+    expect(((await json(blocked)) as { message: string }).message).toMatch(/try again later/);
+    expect((await post(app, "/api/user/changepassword/", change({}))).status).toBe(429);
+    // another student of the school is not held back
+    expect((await signIn(app, "student2", "learn456")).status).toBe(200);
+  });
+
+  it("counts the failures of one caller address across user codes", async () => {
+    const { app } = makeServer({ throttle: { perUser: 10, perAddress: 30, windowSeconds: 900 } });
+    const attacker = peer("10.1.1.1");
+    const attempt = (userCode: string, password: string, env: unknown) =>
+      Promise.resolve(
+        app.request(
+          "/api/user/auth/",
+          {
+            method: "POST",
+            headers: API_HEADERS,
+            body: JSON.stringify({ UserCode: userCode, Password: password }),
+          },
+          env,
+        ),
+      );
+    for (let i = 0; i < 30; i++) expect((await attempt(`guess-${i}`, "pw", attacker)).status).toBe(401);
+    expect((await attempt("student1", "learn123", attacker)).status).toBe(429);
+    expect((await attempt("student1", "learn123", peer("10.1.1.2"))).status).toBe(200);
+  });
+
+  it("starts a user's count again after a right password", async () => {
+    const { app } = makeServer();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 9; i++) expect((await signIn(app, "student1", "nope")).status).toBe(401);
+      expect((await signIn(app, "student1", "learn123")).status).toBe(200);
+    }
+  });
+});
+
+describe("password hashing", () => {
+  it("never hashes on the event loop and runs at most two hashes at once", async () => {
+    const { app } = makeServer({ throttle: { perUser: 100, perAddress: 100, windowSeconds: 60 } });
+    const scrypt = vi.mocked(crypto.scrypt);
+    const scryptSync = vi.mocked(crypto.scryptSync);
+    scryptSync.mockClear();
+    let running = 0;
+    let most = 0;
+    const original = scrypt.getMockImplementation();
+    scrypt.mockImplementation(((...args: unknown[]) => {
+      running++;
+      most = Math.max(most, running);
+      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
+      const rest = args.slice(0, -1);
+      (original as (...a: unknown[]) => void)(...rest, (err: Error | null, key: Buffer) => {
+        running--;
+        done(err, key);
+      });
+    }));
+    try {
+      const answers = await Promise.all([
+        ...Array.from({ length: 6 }, () => signIn(app, "student1", "learn123")),
+        post(app, "/api/user/changepassword/", change({})),
+      ]);
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200, 200]);
+      expect(most).toBe(2);
+      expect(scryptSync).not.toHaveBeenCalled();
+      expect((await signIn(app, "student1", "n3w-password")).status).toBe(200);
+    } finally {
+      scrypt.mockImplementation(original as typeof crypto.scrypt);
+    }
+  });
+});
+
+describe("new password", () => {
+  it.each([
+    ["empty", ""],
+    ["one character", "a"],
+    ["a single space", " "],
+    ["five characters", "12345"],
+    ["five characters within spaces", "   abcde   "],
+    ["six spaces", "      "],
+  ])("is refused with 400 when %s", async (_, newpassword) => {
+    const { app } = makeServer();
+    const res = await post(app, "/api/user/changepassword/", change({ newpassword }));
+    expect(res.status).toBe(400);
+    expect(((await json(res)) as { message: string }).message).toContain("at least 6 characters");
+    expect((await signIn(app, "student1", "learn123")).status).toBe(200);
+  });
+
+  it("is taken with six characters after trimming", async () => {
+    const { app } = makeServer();
+    expect((await post(app, "/api/user/changepassword/", change({ newpassword: "abcdef" }))).status).toBe(
+      200,
+    );
+    expect((await signIn(app, "student1", "abcdef")).status).toBe(200);
+  });
+});
+
+describe("text that is not valid Unicode", () => {
+  const utf8 = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
+  // the JSON text around a raw byte sequence that is not UTF-8
+  const withBytes = (before: string, bytes: number[], after: string): Uint8Array<ArrayBuffer> =>
+    new Uint8Array([...utf8(before), ...bytes, ...utf8(after)]);
+
+  it.each([
+    [
+      "a lone high surrogate",
+      "/api/user/auth/",
+      utf8('{"UserCode":"student1","Password":"pw\\ud800"}'),
+      "Password",
+    ],
+    [
+      "a lone low surrogate",
+      "/api/user/auth/",
+      utf8('{"UserCode":"student1","Password":"pw\\udfff"}'),
+      "Password",
+    ],
+    [
+      "a bad byte",
+      "/api/user/auth/",
+      withBytes('{"UserCode":"stu', [0xff], 'dent1","Password":"learn123"}'),
+      "UserCode",
+    ],
+    [
+      "an encoded surrogate",
+      "/api/user/changepassword/",
+      withBytes(
+        '{"usercode":"zoe.angstrom","oldpassword":"learn123","newpassword":"abc',
+        [0xed, 0xa0, 0x80],
+        'def","branchcode":"MAIN"}',
+      ),
+      "newpassword",
+    ],
+    [
+      "a cut sequence",
+      "/api/user/changepassword/",
+      withBytes(
+        '{"usercode":"zoe.angstrom","oldpassword":"learn123","newpassword":"abcdef',
+        [0xe6, 0x97],
+        '","branchcode":"MAIN"}',
+      ),
+      "newpassword",
+    ],
+  ])("is refused with 400 naming the field: %s", async (_, path, body, field) => {
+    const { app } = makeServer();
+    const res = await post(app, path, body);
+    expect(res.status).toBe(400);
+    expect(((await json(res)) as { message: string }).message).toContain(`"${field}"`);
+    expect((await signIn(app, "student1", "learn123")).status).toBe(200);
+  });
+
+  it("is refused in notifications and push tokens, while a real U+FFFD is plain text", async () => {
+    const { app, db } = makeServer();
+    const notify = await app.request(
+      "/push/notify",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"userCode":"student2","title":"A\\ud800","content":"c"}',
+      },
+      peer("127.0.0.1"),
+    );
+    expect(notify.status).toBe(400);
+    expect(((await json(notify)) as { message: string }).message).toContain('"title"');
+    const token = await post(
+      app,
+      "/api/user/updategcm?usercode=student1",
+      new Uint8Array([0x61, 0xff, 0x62]),
+    );
+    expect(token.status).toBe(400);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM push_tokens").get()).toEqual({ n: 0 });
+
+    expect(
+      (await post(app, "/api/user/changepassword/", change({ newpassword: "pw\ufffd\ufffd\ufffd\ufffd" })))
+        .status,
+    ).toBe(200);
+    expect((await signIn(app, "student1", "pw\ufffd\ufffd\ufffd\ufffd")).status).toBe(200);
+  });
+});
+
+describe("security headers", () => {
+  let root = "";
+  const policy = "default-src 'self'; script-src 'self'; object-src 'none'";
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "demo-server-headers-"));
+    mkdirSync(join(root, "assets"));
+    writeFileSync(
+      join(root, "index.html"),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>app</title>`,
+    );
+    writeFileSync(join(root, "assets", "main-abc.js"), "console.log(1)");
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ["the page", "/", {}],
+    ["an asset", "/assets/main-abc.js", {}],
+    ["config.json", "/config.json", {}],
+    ["an API answer", "/api/content/level1?userCode=student1&branchcode=MAIN&acadamicyear=12", API_HEADERS],
+    ["an API error", "/api/content/level1", {}],
+    ["a media file", "/media/graph.png", {}],
+    ["a missing file", "/nothing-here", {}],
+  ])("are on %s: the page's policy, no framing, no referrer, nosniff", async (_, path, headers) => {
+    const { app } = makeServer({ distDir: root });
+    const res = await app.request(path, { headers });
+    expect(res.headers.get("Content-Security-Policy")).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(res.headers.get("X-Frame-Options")).toBe("DENY");
+    expect(res.headers.get("Referrer-Policy")).toBe("no-referrer");
+    expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
+  });
+});
+
+describe("running server", () => {
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const rawGet = (url: string, path: string, host: string): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const req = request(`${url}${path}`, { headers: { Host: host, "X-CLIENT": "demo" } }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (d: string) => (body += d));
+        res.on("end", () => resolve(body));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  it("names its own address in config.json and media paths whatever Host the request carries", async () => {
+    server = await startServer({ port: 0 });
+    const config = JSON.parse(await rawGet(server.url, "/config.json", "evil.example")) as {
+      serverBaseUrl: string;
+    };
+    expect(config.serverBaseUrl).toBe(server.url);
+    const items = JSON.parse(
+      await rawGet(
+        server.url,
+        "/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Audio",
+        "evil.example",
+      ),
+    ) as { Path: string }[];
+    expect(items.map((i) => i.Path)).toEqual([`${server.url}/media/audio-note.wav`]);
+  });
+
+  it("does not log an upload that the client gave up on as a server error", async () => {
+    server = await startServer({ port: 0 });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      for (const path of ["/api/user/auth/", "/api/user/updategcm?usercode=student1", "/push/notify"]) {
+        await new Promise<void>((resolve, reject) => {
+          const socket = connect(server?.port ?? 0, "127.0.0.1", () => {
+            socket.write(
+              `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-CLIENT: demo\r\nContent-Type: application/json\r\n` +
+                `Content-Length: 5000\r\n\r\n{"UserCode":"stu`,
+            );
+            setTimeout(() => socket.destroy(), 100);
+          });
+          socket.on("close", () => resolve());
+          socket.on("error", reject);
+        });
+      }
+      // the server is still fine, and said nothing
+      expect((await fetch(`${server.url}/config.json`)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
