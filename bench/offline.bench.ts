@@ -28,18 +28,21 @@ const ROUNDS = Number(process.env["ROUNDS"] ?? 7);
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * A slow link in front of the demo server. It slows every request alike, the page's and the worker's
+ * A slow link in front of a demo server. It slows every request alike, the page's and the worker's
  * (the browser's own network emulation would leave the worker's requests out).
  */
 async function slowLink(
-  target: string,
   latencyMs: number,
   bytesPerMs: number,
-): Promise<{ url: string; close(): Promise<void> }> {
-  const to = new URL(target);
+): Promise<{ url: string; target: string; close(): Promise<void> }> {
+  const link = {
+    url: "",
+    target: "",
+    close: (): Promise<void> => Promise.resolve(),
+  };
   const server: Server = createServer((req, res) => {
+    const to = new URL(link.target);
     const upstream = request(
-      // The Host stays the link's own, so the settings the server writes point back through the link.
       { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers },
       (answer: IncomingMessage) => {
         void (async () => {
@@ -57,15 +60,13 @@ async function slowLink(
     req.pipe(upstream);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  link.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  link.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return link;
 }
 
 // Timing in the page: when the splash first shows and when the first input appears. No fake clock here
@@ -127,26 +128,40 @@ async function repeatStart(
 }
 
 if (!existsSync("dist/sw.js")) viteBuild([]);
-const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: "dist" });
 const browser = await launch();
 let slower = false;
 try {
   for (const profile of PROFILES) {
     const link =
       profile.latencyMs !== undefined && profile.bytesPerMs !== undefined
-        ? await slowLink(server.url, profile.latencyMs, profile.bytesPerMs)
+        ? await slowLink(profile.latencyMs, profile.bytesPerMs)
         : undefined;
+    // Through a link, the server names the link's address in config.json, so the app's own requests
+    // take the slow way too.
+    const server = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dbFile: ":memory:",
+      distDir: "dist",
+      ...(link !== undefined ? { publicBaseUrl: link.url } : {}),
+    });
+    if (link !== undefined) link.target = server.url;
     const url = link?.url ?? server.url;
-    const withWorker = await visited(browser, url, true);
-    const without = await visited(browser, url, false);
-    const result = await sideBySide(
-      ROUNDS,
-      () => repeatStart(withWorker, url, profile.cpu, true),
-      () => repeatStart(without, url, profile.cpu, false),
-    );
-    await withWorker.close();
-    await without.close();
-    await link?.close();
+    let result: { a: number; b: number };
+    try {
+      const withWorker = await visited(browser, url, true);
+      const without = await visited(browser, url, false);
+      result = await sideBySide(
+        ROUNDS,
+        () => repeatStart(withWorker, url, profile.cpu, true),
+        () => repeatStart(without, url, profile.cpu, false),
+      );
+      await withWorker.close();
+      await without.close();
+    } finally {
+      await link?.close();
+      await server.close();
+    }
     const ratio = result.a / result.b;
     if (ratio > 1) slower = true;
     console.log(
@@ -155,6 +170,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
 }
 if (slower) process.exitCode = 1;
