@@ -8,6 +8,7 @@ import { UiRoot, type Ui } from "../ui/ui";
 import { StoredClientId } from "../screens/startScreen";
 import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { renderScreen } from "./screens";
+import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 
 export function MyApp() {
   const services = useServices();
@@ -41,6 +42,11 @@ export function MyApp() {
       if (!ui.alerts.dismissTop()) ui.navigator.back();
     });
   }, [services, ui]);
+
+  useEffect(
+    () => services.shellWorker.onUpdateReady(() => ui.toasts.show(UPDATE_READY_MESSAGE)),
+    [services, ui],
+  );
 
   useEffect(() => {
     document.title = "Tovaro ERP";

@@ -10,6 +10,7 @@ import { FakeOrientation } from "../platform/orientation";
 import { FakePermissions } from "../platform/permissions";
 import { FakePreferences } from "../platform/preferences";
 import { FakePush } from "../platform/push";
+import { FakeShellWorker } from "../platform/shellWorker";
 import { FakeTextZoom } from "../platform/textZoom";
 
 /** In-memory services for tests; every fake stays reachable for assertions. */
@@ -27,6 +28,7 @@ export function fakeServices(overrides: { prefs?: Record<string, string>; baseUr
     app: new FakeApp(),
     http: new FakeHttp(() => new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } })),
     log: new FakeLog(),
+    shellWorker: new FakeShellWorker(),
     textZoom: new FakeTextZoom(),
   };
   const services: Services = {
