@@ -79,6 +79,9 @@ async function heading(page: Page, name: string): Promise<void> {
   await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
 }
 
+// The app's offline worker would answer the broken configuration below from its cache.
+test.use({ serviceWorkers: "block" });
+
 test("every screen passes axe without a critical or serious violation outside the palette's own pairs", async ({
   page,
   context,

@@ -8,7 +8,7 @@ import { chromium, type Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
 import { startServer } from "../server/app";
 import { workerUrl } from "../src/platform/fcmWorker";
-import { DEMO, expect, passSplash, signIn, test } from "./fixtures";
+import { DEMO, expect, passSplash, signIn, test, titled } from "./fixtures";
 
 /** Waits until the app's worker serves this page (the first install takes the open page at once). */
 async function servedByWorker(page: Page): Promise<void> {
@@ -90,19 +90,19 @@ test.describe("starts without a network", () => {
     const list = page.getByRole("main", { name: "Notifications" });
     await page.getByRole("button", { name: "Notifications", exact: true }).click();
     await expect(list.getByRole("listitem").first()).toBeVisible();
-    await expect(list.getByRole("button", { name: "Fresh from the office", exact: true })).toBeHidden();
+    await expect(list.getByRole("button", { name: titled("Fresh from the office") })).toBeHidden();
     await page.getByRole("button", { name: "Back" }).click();
     // A changed server answer is seen at once: the message opens a fresh list with the new notification.
     const sent = await page.request.post(server.url + "/push/notify", {
       data: { userCode: DEMO.user, title: "Fresh from the office", content: "Seen at once" },
     });
     expect(sent.status()).toBe(201);
-    await expect(list.getByRole("button", { name: "Fresh from the office", exact: true })).toBeVisible();
+    await expect(list.getByRole("button", { name: titled("Fresh from the office") })).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
 
     await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
     for (const name of ["Mathematics", "Algebra", "Linear Equations", "Notes", "Linear equations notes"])
-      await page.getByRole("button", { name, exact: true }).click();
+      await page.getByRole("button", { name: titled(name) }).click();
     await expect(page.getByTestId("pdf-view").locator("canvas").first()).toBeVisible();
 
     const after = await cachedPaths(page);
