@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
@@ -30,9 +31,101 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The parts that load on demand and are cached by the worker at first use: pdf.js and its worker, the
+// players, the messaging library of the FCM transport.
+const ON_DEMAND = /\/node_modules\/(?:pdfjs-dist|media-chrome|firebase|@firebase|@capacitor-firebase)\//;
+
+/**
+ * The app shell: every chunk the page can reach from its entry, by static or dynamic import, without
+ * entering one of the on-demand parts; with their styles and pictures. Read from the bundle, so it follows
+ * however the code is split (the platform plugins' small web parts and later screens stay in it).
+ */
+function appShell(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: "app-shell",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      files.clear();
+      const onDemand = (name: string): boolean => {
+        const file = bundle[name];
+        if (file === undefined) return true;
+        const sources = file.type === "chunk" ? file.moduleIds : file.originalFileNames;
+        return sources.some((id) => ON_DEMAND.test(id.replaceAll("\\", "/")));
+      };
+      const visit = (name: string): void => {
+        const chunk = bundle[name];
+        if (files.has(name) || chunk === undefined || chunk.type !== "chunk" || onDemand(name)) return;
+        files.add(name);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!onDemand(asset)) files.add(asset);
+        chunk.imports.forEach(visit);
+        chunk.dynamicImports.forEach(visit);
+      };
+      for (const [name, chunk] of Object.entries(bundle))
+        if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index") visit(name);
+    },
+  };
+  return { plugin, files };
+}
+
+const shell = appShell();
+
+// Media files play from the network (they are large and requested by ranges). The settings are fetched
+// network-first, and the messaging worker is a worker of its own.
+const MEDIA = /\.(?:webm|mp4|mp3|wav|ogg|pdf)$/i;
+const NOT_PRECACHED = new Set(["config.json", "firebase-messaging-sw.js"]);
+
+/** Build files besides the shell's chunks: the page, the icons and manifest, and every font face. */
+function precached(path: string): boolean {
+  if (MEDIA.test(path)) return false;
+  if (path.startsWith("assets/")) return shell.files.has(path) || /\.woff2$/i.test(path);
+  return !NOT_PRECACHED.has(path);
+}
+
+const offline = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/platform",
+  filename: "sw.ts",
+  // registered from the app's own module (no inline script), and never on native builds
+  injectRegister: false,
+  manifestFilename: "manifest.webmanifest",
+  includeManifestIcons: false,
+  manifest: {
+    id: "./",
+    name: "Tovaro ERP",
+    short_name: "Tovaro ERP",
+    description: "The Learning Platform",
+    lang: "en-US",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#5AA6C8",
+    background_color: "#FCFCFF",
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+      { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ["**/*.{html,js,mjs,css,woff2,png,jpg,jpeg,svg,ico}"],
+    globIgnores: ["**/*.map"],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.filter((e) => precached(e.url)),
+        warnings: [],
+      }),
+    ],
+  },
+});
+
 export const config = defineConfig({
   base: "./",
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), shell.plugin, offline],
   build: {
     target: "es2022",
     outDir: "dist",

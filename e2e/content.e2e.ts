@@ -1,10 +1,10 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, signIn, test, type DemoServer } from "./fixtures";
+import { expect, signIn, test, titled, type DemoServer } from "./fixtures";
 
 const FIXTURES = "test/fixtures/pdfs";
 
 async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).click();
+  await page.getByRole("button", { name: titled(name) }).click();
 }
 
 /** Signs in and walks down the tree by the names given, from the course grid. */
@@ -23,15 +23,15 @@ test("from a course to a PDF note: the viewer shows pages and Go to 1 moves to t
   });
   await walk(page, server, "Mathematics");
   await expect(page.getByRole("heading", { name: "Mathematics" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Algebra", exact: true })).toContainText("2 content");
+  await expect(page.getByRole("button", { name: titled("Algebra") })).toContainText("2 content");
   await expect(page.getByRole("button", { name: "Statistics" })).toContainText("0 content");
   await tap(page, "Algebra");
   await expect(page.getByRole("button", { name: "Linear Equations" })).toContainText("5 content");
   await tap(page, "Linear Equations");
-  await expect(page.getByRole("button", { name: "Notes", exact: true })).toContainText("Read class");
-  await expect(page.getByRole("button", { name: "Video", exact: true })).toContainText("Watch class Video");
-  await expect(page.getByRole("button", { name: "Audio", exact: true })).toContainText("Listen class notes");
-  await expect(page.getByRole("button", { name: "Class Notes" })).not.toContainText("Read class");
+  await expect(page.getByRole("button", { name: titled("Notes") })).toContainText("Read class");
+  await expect(page.getByRole("button", { name: titled("Video") })).toContainText("Watch class Video");
+  await expect(page.getByRole("button", { name: titled("Audio") })).toContainText("Listen class notes");
+  await expect(page.getByRole("button", { name: titled("Class Notes") })).not.toContainText("Read class");
   await tap(page, "Notes");
   await expect(page.getByRole("heading", { name: "Notes" })).toBeVisible();
   // "Notes" (the bundle) has a subtitle and no action; "Note" items open the viewer.
@@ -61,7 +61,7 @@ test("from a course to a PDF note: the viewer shows pages and Go to 1 moves to t
 
 test("offline, a tap shows the no-internet alert and stays", async ({ page, context, server }) => {
   await walk(page, server, "Mathematics");
-  await expect(page.getByRole("button", { name: "Algebra", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("Algebra") })).toBeVisible();
   await context.setOffline(true);
   await tap(page, "Algebra");
   const alert = page.getByRole("alertdialog", { name: "No Internet" });
@@ -115,7 +115,7 @@ for (const { list, pattern, path, enter, expectName, notFound } of LISTS) {
       if (fault !== "500") await tap(page, "Back");
     }
     await page.getByRole("button", { name: "Try Again" }).click();
-    await expect(page.getByRole("button", { name: expectName, exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: titled(expectName) })).toBeVisible();
   });
 }
 
@@ -224,7 +224,7 @@ test("every card's play badge draws its ring at radius 43 and line width 2 in sc
     ["media list", "Notes", "Worked examples"],
   ] as const) {
     await tap(page, name);
-    await expect(page.getByRole("button", { name: next, exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: titled(next) })).toBeVisible();
     const cards = await measure();
     expect(cards.length, list).toBeGreaterThan(0);
     for (const card of cards) {

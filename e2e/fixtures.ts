@@ -48,6 +48,14 @@ export const test = base.extend<{ server: DemoServer; consoleLines: string[] }>(
 
 export { expect };
 
+/**
+ * A card's accessible name: its title, then the rest of what it shows. Matches the card whose name starts
+ * with the title as a whole word group ("Video" is not "Videos").
+ */
+export function titled(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:\\s|$)`);
+}
+
 export const DEMO = { clientId: "demo", user: "student1", password: "learn123" } as const;
 
 /**

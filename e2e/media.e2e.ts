@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect, signIn, test, type DemoServer } from "./fixtures";
+import { expect, signIn, test, titled, type DemoServer } from "./fixtures";
 
 async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).click();
+  await page.getByRole("button", { name: titled(name) }).click();
 }
 
 async function walk(page: Page, server: DemoServer, ...names: string[]): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from "@playwright/test";
-import { expect, signIn, test, type DemoServer } from "./fixtures";
+import { expect, signIn, test, titled, type DemoServer } from "./fixtures";
 
 const LIST = "**/api/notification/all?**";
 const MARK = "**/api/Notification/setread?**";
@@ -15,7 +15,7 @@ async function openList(page: Page, server: DemoServer): Promise<Locator> {
 }
 
 function row(list: Locator, title: string): Locator {
-  return list.getByRole("button", { name: title, exact: true });
+  return list.getByRole("button", { name: titled(title) });
 }
 
 /** The list draws only the rows near the view: scroll the column down until the row is drawn. */
@@ -30,8 +30,8 @@ async function findRow(list: Locator, title: string): Promise<Locator> {
     // Find and centre the row in one step inside the page: between two steps the window may move and
     // drop a row that stood at its edge.
     const centred = await scroller.evaluate(async (el, name) => {
-      const button = [...el.querySelectorAll("button[aria-label]")].find(
-        (b) => b.getAttribute("aria-label") === name,
+      const button = [...el.querySelectorAll(".card-button")].find(
+        (b) => b.querySelector(".notification-item-title")?.textContent === name,
       );
       if (!button) return false;
       button.scrollIntoView({ block: "center" });
@@ -264,8 +264,8 @@ test("10 000 notifications keep a window of rows; the end is reachable and the p
 
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   await expect(row(list, "Bulk 9999")).toHaveCount(0);
-  const middle = list.getByRole("button", { name: /^Bulk \d+$/ }).nth(5);
-  const title = (await middle.getAttribute("aria-label")) ?? "";
+  const middle = list.getByRole("button", { name: /^Bulk \d+(\s|$)/ }).nth(5);
+  const title = (await middle.locator(".notification-item-title").textContent()) ?? "";
   await middle.click();
   await page
     .getByRole("main", { name: "Notification", exact: true })

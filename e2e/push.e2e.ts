@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, notify, signIn, test } from "./fixtures";
+import { DEMO, expect, notify, signIn, test, titled } from "./fixtures";
 
 /** Resolves once `count` home screens have registered their push token with the server. */
 function tokenRegistrations(page: Page, count: number): Promise<void> {
@@ -34,7 +34,7 @@ test("a message pushes the notification list, which holds the new notification",
   expect(sent).toMatch(/registered token/);
 
   await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Pushed hello", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("Pushed hello") })).toBeVisible();
   expect(consoleLines).toContain("message recieved");
   // The token never reaches the console.
   expect(tokens).toHaveLength(1);
@@ -64,7 +64,7 @@ test("with six home screens alive one message opens one list, from the topmost h
 
   await notify(server, "Once", "One message, six home screens");
   await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Once", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("Once") })).toBeVisible();
   await expect(page.locator('main[aria-label="Notifications"]')).toHaveCount(6);
   expect(listRequests).toHaveLength(1);
   // One Back leads home.

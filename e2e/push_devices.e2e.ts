@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, notify, signIn, test } from "./fixtures";
+import { DEMO, expect, notify, signIn, test, titled } from "./fixtures";
 
 const registration = (page: Page) =>
   page.waitForResponse((r) => r.url().includes("/api/user/updategcm") && r.status() === 200);
@@ -32,7 +32,7 @@ test("after one student logs out and another signs in on the same page, only the
     /pushed to 1 open connection/,
   );
   await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "For the second student", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("For the second student") })).toBeVisible();
   await expect(page.getByText("For the first student")).toHaveCount(0);
 });
 
@@ -57,5 +57,5 @@ test("after the server restarts, the open home screen's stream reconnects and a 
     /pushed to 1 open connection\(s\) of 1 registered token/,
   );
   await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "After restart", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: titled("After restart") })).toBeVisible();
 });

@@ -76,3 +76,22 @@ ffmpeg -y -loglevel error -f lavfi -i "color=c=0x5AA6C8:s=320x240:d=3:r=15" \
   -f lavfi -i "sine=frequency=440:duration=3" \
   -vf "drawbox=x='mod(t*80,320)':y=80:w=60:h=60:color=0xF18C8E:t=fill,drawbox=x=20:y=190:w='t*90':h=20:color=white:t=fill" \
   -c:v libvpx -b:v 150k -c:a libvorbis -ac 1 -ar 22050 -shortest src/assets/video/sample.webm
+
+# Web icons (tab, home screen, install), from the launcher drawing of scripts/native-assets/draw.sh, so the
+# web and native apps wear one icon: maskable ones are that full-bleed square (its mark already sits inside
+# the safe circle), plain ones the same square with rounded corners.
+icons=public/icons
+mkdir -p "$icons"
+tile=$(mktemp --suffix=.png)
+trap 'rm -f "$tile"' EXIT
+convert assets/icon-only.png -resize 512x512 \
+  \( -size 512x512 xc:none -fill white -draw 'roundrectangle 16,16 495,495 96,96' \) \
+  -alpha off -compose CopyOpacity -composite "$tile"
+for size in 192 512; do
+  convert "$tile" -resize "${size}x${size}" "$icons/icon-$size.png"
+  convert assets/icon-only.png -resize "${size}x${size}" "$icons/maskable-$size.png"
+done
+convert assets/icon-only.png -resize 180x180 "$icons/apple-touch-icon.png"
+convert "$tile" -define icon:auto-resize=48,32,16 public/favicon.ico
+# No time stamps in the files, so that drawing again changes no byte.
+mogrify -strip -define png:exclude-chunk=date,time "$icons"/*.png

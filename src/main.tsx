@@ -25,6 +25,7 @@ export async function main(): Promise<void> {
     return;
   }
   const services = buildServices(config, import.meta.env.DEV);
+  services.shellWorker.register();
   await runStartup({
     createPush: () => createPush(config.push),
     orientation: services.orientation,

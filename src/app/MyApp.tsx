@@ -6,7 +6,9 @@ import { Navigator } from "../ui/navigation";
 import { Toasts } from "../ui/toast";
 import { UiRoot, type Ui } from "../ui/ui";
 import { StoredClientId } from "../screens/startScreen";
+import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
+import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 
 export function MyApp() {
   const services = useServices();
@@ -44,6 +46,11 @@ export function MyApp() {
     });
   }, [services, ui]);
 
+  useEffect(
+    () => services.shellWorker.onUpdateReady(() => ui.toasts.show(UPDATE_READY_MESSAGE)),
+    [services, ui],
+  );
+
   useEffect(() => {
     document.title = "Tovaro ERP";
   }, []);
@@ -57,12 +64,15 @@ export function MyApp() {
     return () => (idle ? cancelIdleCallback(handle) : clearTimeout(handle));
   }, []);
 
+  const textScale = useTextScale(services.textZoom);
   const style = themeVariables(Constants.lighTheme()) as CSSProperties;
   return (
     <div className="app-root" lang="en-US" style={style}>
       {/* The splash reads the client ID from here, so a late read reaches the splash that is showing. */}
       <StoredClientId.Provider value={clientId}>
-        <UiRoot ui={ui} render={renderScreen} />
+        <TextScaleProvider scale={textScale}>
+          <UiRoot ui={ui} render={renderScreen} />
+        </TextScaleProvider>
       </StoredClientId.Provider>
     </div>
   );

@@ -12,10 +12,13 @@ import { CapacitorOrientation } from "../platform/orientation";
 import { CapacitorPermissions } from "../platform/permissions";
 import { CapacitorPreferences } from "../platform/preferences";
 import { NoPush } from "../platform/push";
+import { NoShellWorker, WebShellWorker } from "../platform/shellWorker";
+import { NativeTextZoom, WebTextZoom } from "../platform/textZoom";
 
 /** Chooses every adapter once; push is set by start-up after it has been initialised. */
 export function buildServices(config: AppConfig, isDevelopment: boolean): Services {
   const native = Capacitor.isNativePlatform();
+  const log = consoleLog(isDevelopment || config.debugLog);
   return {
     config,
     baseUrl: config.serverBaseUrl,
@@ -29,6 +32,9 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
     links: new CapacitorLinks(),
     app: native ? new NativeApp() : new WebApp(),
     http: native ? nativeFetch : webFetch,
-    log: consoleLog(isDevelopment || config.debugLog),
+    log,
+    // Development serves fresh files on every load; a worker would only get in the way there.
+    shellWorker: native || isDevelopment ? new NoShellWorker() : new WebShellWorker(log),
+    textZoom: native ? new NativeTextZoom() : new WebTextZoom(),
   };
 }

@@ -11,6 +11,8 @@ import type { OrientationPort } from "../platform/orientation";
 import type { PermissionsPort } from "../platform/permissions";
 import type { PreferencesPort } from "../platform/preferences";
 import type { PushPort } from "../platform/push";
+import type { ShellWorkerPort } from "../platform/shellWorker";
+import type { TextZoomPort } from "../platform/textZoom";
 
 /** Everything a screen or service needs from the platform, chosen once at start-up. */
 export interface Services {
@@ -28,6 +30,8 @@ export interface Services {
   app: AppPort;
   http: HttpFetch;
   log: LogPort;
+  shellWorker: ShellWorkerPort;
+  textZoom: TextZoomPort;
 }
 
 const ServicesContext = createContext<Services | null>(null);

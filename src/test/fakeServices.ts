@@ -10,6 +10,8 @@ import { FakeOrientation } from "../platform/orientation";
 import { FakePermissions } from "../platform/permissions";
 import { FakePreferences } from "../platform/preferences";
 import { FakePush } from "../platform/push";
+import { FakeShellWorker } from "../platform/shellWorker";
+import { FakeTextZoom } from "../platform/textZoom";
 
 /** In-memory services for tests; every fake stays reachable for assertions. */
 export function fakeServices(overrides: { prefs?: Record<string, string>; baseUrl?: string } = {}) {
@@ -26,6 +28,8 @@ export function fakeServices(overrides: { prefs?: Record<string, string>; baseUr
     app: new FakeApp(),
     http: new FakeHttp(() => new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } })),
     log: new FakeLog(),
+    shellWorker: new FakeShellWorker(),
+    textZoom: new FakeTextZoom(),
   };
   const services: Services = {
     config: { serverBaseUrl: baseUrl, allowInsecureHttp: false, push: { kind: "none" }, debugLog: true },

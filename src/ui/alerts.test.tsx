@@ -43,4 +43,26 @@ describe("Alerts", () => {
     kept.close();
     expect(alerts.dismissTop()).toBe(false);
   });
+
+  it.each([
+    ["an action", (alerts: Alerts) => alerts.press(1, { label: "Ok" })],
+    ["a tap outside", (alerts: Alerts) => alerts.tapOutside(1)],
+    ["the back action", (alerts: Alerts) => void alerts.dismissTop()],
+  ])("closing by %s gives the focus back to the control that opened the alert", (_, close) => {
+    const alerts = new Alerts();
+    render(
+      <>
+        <button type="button">Logout</button>
+        <AlertHost alerts={alerts} />
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "Logout" });
+    opener.focus();
+    act(() => void showNoInternet(alerts));
+    // The modal takes the focus (the test DOM does not move it by itself).
+    act(() => screen.getByRole("button", { name: "Ok" }).focus());
+    act(() => close(alerts));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -1,8 +1,8 @@
 import {
   createContext,
   useContext,
-  useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -118,17 +118,29 @@ export function showNoInternet(alerts: Alerts): AlertHandle {
   });
 }
 
+/** Puts focus back on an element that can still take it; one that left the page or was hidden is skipped. */
+function returnFocus(element: HTMLElement | null): boolean {
+  if (!element || element === document.body || !element.isConnected || element.closest("[inert],[hidden]")) {
+    return false;
+  }
+  element.focus({ preventScroll: true });
+  return document.activeElement === element;
+}
+
 function AlertDialog({ alert, alerts }: { alert: OpenAlert; alerts: Alerts }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const messageId = useId();
   const { options } = alert;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const dialog = ref.current;
+    // The control that opened the alert gets the focus back; the dialog is still in the page here.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (dialog && !dialog.open) dialog.showModal();
     return () => {
       if (dialog?.open) dialog.close();
+      returnFocus(opener);
     };
   }, []);
 

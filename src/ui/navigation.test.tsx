@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { ScreenName, ScreenRoute } from "../app/screenInputs";
 import { NavigationHost, Navigator, useBackHandler } from "./navigation";
 
@@ -79,5 +79,43 @@ describe("Navigator", () => {
     act(() => nav.resetTo("LoginPage"));
     act(() => nav.back());
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("focuses a pushed screen's heading, and on back the control that opened it, or its redrawn stand-in", () => {
+    const redraws: ((n: number) => void)[] = [];
+    function List() {
+      const [generation, setGeneration] = useState(0);
+      useEffect(() => void redraws.push(setGeneration), []);
+      return (
+        <section>
+          <h1>List</h1>
+          <button type="button">Other</button>
+          <button key={generation} type="button" data-focus-key="row-3">
+            Row 3
+          </button>
+        </section>
+      );
+    }
+    const nav = new Navigator(home, () => undefined);
+    host(nav, { NotificationScreen: <List />, ChangePasswordScreen: <h1>Detail</h1> });
+    act(() => nav.push("NotificationScreen"));
+    const heading = screen.getByRole("heading", { name: "List" });
+    expect(document.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+
+    const first = screen.getByRole("button", { name: "Row 3" });
+    act(() => first.focus());
+    act(() => nav.push("ChangePasswordScreen"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Detail" }));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(first);
+
+    // The row is drawn anew while the detail is up: focus finds the new element by its key.
+    act(() => nav.push("ChangePasswordScreen"));
+    act(() => redraws[0]?.(1));
+    act(() => nav.pop());
+    const second = screen.getByRole("button", { name: "Row 3" });
+    expect(second).not.toBe(first);
+    expect(document.activeElement).toBe(second);
   });
 });

@@ -139,19 +139,67 @@ export function useBackHandler(handler: () => void): void {
   }, [navigator, key]);
 }
 
+/** Where focus was last inside a screen, and the key that finds its stand-in if the element was redrawn. */
+interface FocusMemory {
+  element: HTMLElement;
+  key: string | null;
+}
+
+function usable(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.closest("[hidden],[inert]");
+}
+
+/**
+ * Focus for a screen that comes to the top: the control that was focused when it was left (a card that
+ * opened the next screen), or its redrawn stand-in, else the screen's heading, else the screen itself.
+ */
+function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
+  const candidates: (Element | null)[] = [];
+  if (memory) {
+    candidates.push(memory.element);
+    if (memory.key !== null) candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
+  }
+  for (const candidate of candidates) {
+    if (usable(candidate) && slot.contains(candidate)) {
+      candidate.focus();
+      if (document.activeElement === candidate) return;
+    }
+  }
+  const heading = slot.querySelector<HTMLElement>("h1, [role='heading']");
+  if (usable(heading)) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    if (document.activeElement === heading) return;
+  }
+  slot.focus({ preventScroll: true });
+}
+
 function ScreenSlot({ entry, isTop, render }: { entry: Entry; isTop: boolean; render: RenderScreen }) {
   const ref = useRef<HTMLDivElement>(null);
+  const memory = useRef<FocusMemory | null>(null);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
-    if (isTop && ref.current && !ref.current.contains(document.activeElement)) {
-      ref.current.focus({ preventScroll: true });
-    }
+    const slot = ref.current;
+    if (!isTop || !slot) return;
+    if (slot.contains(document.activeElement) && document.activeElement !== slot) return;
+    focusScreen(slot, memory.current);
   }, [isTop]);
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
-      <div ref={ref} className="screen-slot" hidden={!isTop} inert={!isTop} tabIndex={-1}>
+      <div
+        ref={ref}
+        className="screen-slot"
+        hidden={!isTop}
+        inert={!isTop}
+        tabIndex={-1}
+        onFocus={(event) => {
+          const target = event.target;
+          if (target === ref.current) return;
+          memory.current = { element: target, key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null };
+        }}
+      >
         {element}
       </div>
     </ScreenKeyContext.Provider>

@@ -7,16 +7,22 @@ export interface CardCoursesProps {
   subtitle: string;
   /** ARGB fill colour. */
   color: number;
+  /** Lets the card's button name the subtitle as its description. */
+  subtitleId?: string;
 }
 
 /** The list card: picture, title and subtitle, and a play badge. The card does nothing on its own when tapped. */
-export function CardCourses({ image, title, subtitle, color }: CardCoursesProps) {
+export function CardCourses({ image, title, subtitle, color, subtitleId }: CardCoursesProps) {
   return (
     <div className="card-courses" style={{ backgroundColor: argbToCss(color) }}>
       <img className="card-courses-image" src={image} width={40} height={40} alt="" />
       <div className="card-courses-text">
-        <div className="card-courses-title">{title}</div>
-        <div className="card-courses-subtitle">{subtitle}</div>
+        <div className="card-courses-title" dir="auto">
+          {title}
+        </div>
+        <div className="card-courses-subtitle" id={subtitleId} dir="auto">
+          {subtitle}
+        </div>
       </div>
       <div className="card-courses-badge" aria-hidden="true">
         {/* Drawn 1:1 in CSS pixels: radius 43 to the stroke's centre, so the badge is 88 across. */}

@@ -35,23 +35,26 @@ export function ListFrame({
   return (
     <main className={`list-frame list-frame-${variant}`} aria-label={title}>
       <HeaderInner />
-      <div className="list-frame-scroll" ref={setScroller}>
-        <ScrollContainerContext.Provider value={scroller}>
-          <div className="list-frame-title-gap" />
-          <h1 className="list-frame-title">{title}</h1>
-          <div className="list-frame-panel">{children}</div>
-        </ScrollContainerContext.Provider>
-      </div>
       <div className="list-frame-topbar">
         <SquareButton label="Back" icon={<BackspaceIcon />} onPress={onBack} />
         <SquareButton label="Home" icon={<HomeIcon />} onPress={onHome} />
+      </div>
+      <div className="list-frame-scroll" ref={setScroller}>
+        <ScrollContainerContext.Provider value={scroller}>
+          <div className="list-frame-title-gap" />
+          <h1 className="list-frame-title" dir="auto">
+            {title}
+          </h1>
+          <div className="list-frame-panel">{children}</div>
+        </ScrollContainerContext.Provider>
       </div>
     </main>
   );
 }
 
 /**
- * The panel's view, first match wins: busy, the list, the error view, the empty view.
+ * The panel's view, first match wins: busy, the list, the error view, the empty view. The error and empty
+ * views show inside a polite live region that stays in the page, so a reader hears them when they come.
  */
 export function PanelView({
   loading,
@@ -68,26 +71,54 @@ export function PanelView({
   onTryAgain: () => void;
   children: ReactNode;
 }) {
-  if (loading) {
-    return (
-      <div className="panel-busy">
-        <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
+  let status: ReactNode = null;
+  if (!loading && !hasItems) {
+    status = error ? (
+      <ErrorView text="Something went wrong" onTryAgain={onTryAgain} />
+    ) : (
+      <div className="panel-empty">
+        <span>{emptyText}</span>
       </div>
     );
   }
-  if (hasItems) return <>{children}</>;
-  if (error) return <ErrorView text="Something went wrong" onTryAgain={onTryAgain} />;
   return (
-    <div className="panel-empty">
-      <span>{emptyText}</span>
-    </div>
+    <>
+      {loading && (
+        <div className="panel-busy">
+          <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
+        </div>
+      )}
+      {!loading && hasItems && children}
+      <div role="status">{status}</div>
+    </>
   );
 }
 
-/** A list row: the whole card is one button named by its title. */
-export function CardButton({ title, onPress, children }: { title: string; onPress: () => void; children: ReactNode }) {
+/**
+ * A list row: the whole card is one button. Its name is what the card shows, title first (the card must
+ * start with it), and the parts after the title are also its description, so a reader can tell them apart.
+ */
+export function CardButton({
+  describedBy,
+  focusKey,
+  onPress,
+  children,
+}: {
+  /** Ids of the card's parts after its title. */
+  describedBy?: string;
+  /** Names the row for good, so focus can come back to it after the row was drawn anew. */
+  focusKey?: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className="card-button" aria-label={title} onClick={onPress}>
+    <button
+      type="button"
+      className="card-button"
+      aria-describedby={describedBy || undefined}
+      data-focus-key={focusKey}
+      onClick={onPress}
+    >
       {children}
     </button>
   );

@@ -8,7 +8,7 @@ export class MyTextWidgets {
   /** Plain black centred text, at the default size unless one is given. */
   static normalTextWidget(text: string, { fontSize }: { fontSize?: number } = {}) {
     return (
-      <span className="normal-text" style={fontSize === undefined ? undefined : { fontSize }}>
+      <span className="normal-text" dir="auto" style={fontSize === undefined ? undefined : { fontSize }}>
         {text}
       </span>
     );
@@ -50,6 +50,7 @@ function FadedImage({ address }: { address: string }) {
     <span style={{ display: "inline-grid", maxWidth: "100%", placeItems: "center" }}>
       <img
         src={address}
+        className="faded-image"
         alt="Notification picture"
         onLoad={() => setPhase("loaded")}
         onError={() => setPhase("failed")}

@@ -4,7 +4,9 @@ export function SubjectCard({ image, title, onPress }: { image: string; title: s
     <button type="button" className="subject-card" aria-label={title} onClick={onPress}>
       <span className="subject-card-inner">
         <img className="subject-card-image" src={image} width={30} height={40} alt="" />
-        <span className="subject-card-title">{title}</span>
+        <span className="subject-card-title" dir="auto">
+          {title}
+        </span>
       </span>
     </button>
   );

@@ -58,13 +58,14 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
             <media-control-bar>
               <media-play-button />
               <media-time-range />
-              <media-time-display showduration />
+              {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
+              <media-time-display showduration notoggle aria-hidden="true" />
               <media-mute-button />
               <media-playback-rate-menu-button />
             </media-control-bar>
           </media-controller>
         )}
-        <p className="audio-description">{description ?? "Description"}</p>
+        <p className="audio-description" dir="auto">{description ?? "Description"}</p>
       </div>
     </PlayerFrame>
   );

@@ -21,6 +21,10 @@ export function ChangePasswordScreen() {
 
   return (
     <main className="cp-screen" aria-label="Change Password">
+      <div className="list-frame-topbar">
+        <SquareButton label="Back" icon={<BackspaceIcon />} onPress={() => store.back()} />
+        <SquareButton label="Home" icon={<HomeIcon />} onPress={() => store.home()} />
+      </div>
       <form
         className="cp-column"
         noValidate
@@ -71,10 +75,6 @@ export function ChangePasswordScreen() {
           )}
         </button>
       </form>
-      <div className="list-frame-topbar">
-        <SquareButton label="Back" icon={<BackspaceIcon />} onPress={() => store.back()} />
-        <SquareButton label="Home" icon={<HomeIcon />} onPress={() => store.home()} />
-      </div>
     </main>
   );
 }

@@ -1,5 +1,5 @@
 import "./home_screen.css";
-import { useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
@@ -26,12 +26,52 @@ function StudentPhoto({ url }: { url: string | undefined }) {
   );
 }
 
-function LowerPanel({ state, store }: { state: HomeFields; store: HomeState }) {
+/**
+ * When the menu tile turns into the course grid, focus follows into the panel: the first course once the
+ * courses are there (or the error view's button), the panel itself while they load.
+ */
+function usePanelFocus(state: HomeFields): { panel: RefObject<HTMLElement | null>; follow: () => void } {
+  const panel = useRef<HTMLElement>(null);
+  const pending = useRef(false);
+  useEffect(() => {
+    const section = panel.current;
+    if (!pending.current || state.menu || !section) return;
+    const control = section.querySelector<HTMLElement>("button");
+    if (control) {
+      control.focus();
+      pending.current = false;
+    } else if (!section.contains(document.activeElement)) {
+      section.focus();
+    }
+  });
+  return { panel, follow: () => (pending.current = true) };
+}
+
+/** The error views, inside a polite live region that stays in the page so a reader hears them come. */
+function PanelStatus({ state, store }: { state: HomeFields; store: HomeState }) {
+  let view: ReactNode = null;
+  if (!state.menu && !state.loading) {
+    if (state.errorStatus === 500 || state.errorStatus === "unusable") {
+      view = <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
+    } else if (state.errorStatus === OFFLINE) {
+      view = <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
+    }
+  }
+  return <div role="status">{view}</div>;
+}
+
+function LowerPanel({ state, store, onOpenCourses }: { state: HomeFields; store: HomeState; onOpenCourses: () => void }) {
   const { width, height } = useScreenMetrics();
   if (state.menu) {
     return (
       <div className="home-menu">
-        <HomeScreenItemCard label="CONTENT MANAGEMENT" onPress={() => store.toggleMenu()} />
+        <HomeScreenItemCard
+          label="CONTENT MANAGEMENT"
+          onPress={() => {
+            onOpenCourses();
+            store.toggleMenu();
+          }}
+        />
         <HomeScreenItemCard label="NOTIFICATIONS" onPress={() => store.openNotifications()} />
       </div>
     );
@@ -43,12 +83,7 @@ function LowerPanel({ state, store }: { state: HomeFields; store: HomeState }) {
       </div>
     );
   }
-  if (state.errorStatus === 500 || state.errorStatus === "unusable") {
-    return <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
-  }
-  if (state.errorStatus === OFFLINE) {
-    return <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
-  }
+  if (state.errorStatus !== undefined) return null;
   // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).
   const cellRatio = width / 0.8 / ((height - 80) / 2);
   return (
@@ -79,30 +114,12 @@ export function HomeScreen() {
   const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
   const state = useStore(store);
   useBackHandler(() => store.back());
+  const { panel, follow } = usePanelFocus(state);
 
   return (
     <main className="home-screen" aria-label="Home">
       <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
-      <div className="home-content">
-        <div className="home-greeting-row">
-          <div className="home-teacher">
-            <img src={asset("assets/images/teacher.png")} alt="" />
-          </div>
-          <h1 className="home-greeting">{`${state.greeting}\n ${state.userName}!`}</h1>
-        </div>
-        <div className="home-profile-row">
-          <div className="home-profile-lines">
-            <div className="home-profile-line home-profile-name">{`${state.userName}   `}</div>
-            <div className="home-profile-line home-profile-small">{`${state.deptt} ${state.subDeptt}`}</div>
-            <div className="home-profile-line home-profile-small">{state.school}</div>
-          </div>
-          <StudentPhoto url={state.photoUrl} />
-        </div>
-        <section className="home-panel" aria-label={state.menu ? "Menu" : "Courses panel"}>
-          <LowerPanel state={state} store={store} />
-        </section>
-      </div>
       <div className="home-topbar">
         <SquareButton
           className="home-topbar-button"
@@ -128,6 +145,26 @@ export function HomeScreen() {
           icon={<HomeIcon />}
           onPress={() => store.homePressed()}
         />
+      </div>
+      <div className="home-content">
+        <div className="home-greeting-row">
+          <div className="home-teacher">
+            <img src={asset("assets/images/teacher.png")} alt="" />
+          </div>
+          <h1 className="home-greeting" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
+        </div>
+        <div className="home-profile-row">
+          <div className="home-profile-lines">
+            <div className="home-profile-line home-profile-name" dir="auto">{`${state.userName}   `}</div>
+            <div className="home-profile-line home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
+            <div className="home-profile-line home-profile-small" dir="auto">{state.school}</div>
+          </div>
+          <StudentPhoto url={state.photoUrl} />
+        </div>
+        <section ref={panel} tabIndex={-1} className="home-panel" aria-label={state.menu ? "Menu" : "Courses panel"}>
+          <LowerPanel state={state} store={store} onOpenCourses={follow} />
+          <PanelStatus state={state} store={store} />
+        </section>
       </div>
     </main>
   );

@@ -39,7 +39,7 @@ export function ImageScreen({ title, path, description }: ScreenInputs["ImageScr
           </>
         )}
       </div>
-      <p className="player-description player-description-left">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
     </PlayerFrame>
   );
 }

@@ -21,7 +21,8 @@ describe("LevelTwo on screen", () => {
     );
     view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
     screen.getByRole("progressbar", { name: "Loading" });
-    await screen.findByRole("button", { name: "Algebra" });
+    // The card's name starts with its title; the count is its description as well.
+    await screen.findByRole("button", { name: /^Algebra\b/, description: "2 content" });
     screen.getByRole("heading", { name: "Mathematics" });
     expect(screen.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
       expect.stringContaining("2 content") as unknown,
@@ -37,12 +38,15 @@ describe("LevelTwo on screen", () => {
     let calls = 0;
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
     await screen.findByText("Something went wrong");
+    // Said by the polite live region that stays in the panel.
+    expect(screen.getByRole("status").textContent).toContain("Something went wrong");
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    await screen.findByRole("button", { name: "Algebra" });
+    await screen.findByRole("button", { name: /^Algebra\b/ });
   });
 
   it("an empty answer: No items to view", async () => {
     renderScreen({ name: "LevelTwo", inputs: { name: "Art and Design", id: 104 } }, fakeDeps(SESSION));
     await screen.findByText("No items to view");
+    expect(screen.getByRole("status").textContent).toBe("No items to view");
   });
 });

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { asset } from "../../app/assets";
 import { useStore } from "../../ui/store";
 import { CardCourses } from "../../widgets/card_courses";
@@ -16,10 +17,12 @@ export function ContentCard({
   subtitle: string;
   onPress: () => void;
 }) {
+  const subtitleId = useId();
   return (
     <li className="content-list-item">
-      <CardButton title={title} onPress={onPress}>
+      <CardButton describedBy={subtitle ? subtitleId : undefined} onPress={onPress}>
         <CardCourses
+          subtitleId={subtitleId}
           image={asset("assets/images/icon_3.png")}
           title={title}
           subtitle={subtitle}

@@ -26,7 +26,10 @@ describe("NotificationScreen", () => {
         wireNotification(1, { IsRead: "n", NotificationTitle: null, NotificationContent: null }),
       ]),
     );
-    const unread = await screen.findByRole("button", { name: /^Title 0/ });
+    const unread = await screen.findByRole("button", {
+      name: /^Title 0/,
+      description: "Unread Content 0 Sender 0 12/05/2024 10:30 AM",
+    });
     expect(screen.queryByRole("progressbar")).toBeNull();
     within(unread).getByText("Content 0");
     within(unread).getByText("Sender 0");
@@ -37,6 +40,8 @@ describe("NotificationScreen", () => {
       (li) => (li.querySelector(".notification-item") as HTMLElement).style.background,
     );
     expect(colours).toEqual([argbToCss(Constants.lightPink), argbToCss(0xffffffff)]);
+    // Unread shows by a mark too, not by colour alone; a read row has none.
+    expect(rows.map((li) => li.querySelectorAll(".notification-item-unread").length)).toEqual([1, 0]);
     // A row without a title is still a button.
     within(rows[1]!).getByRole("button");
   });

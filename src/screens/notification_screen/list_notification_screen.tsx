@@ -1,12 +1,12 @@
 import "./list_notification_screen.css";
-import { useLayoutEffect, useRef } from "react";
+import { useId, useLayoutEffect, useRef } from "react";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import type { NotificationModel } from "../../model/notication_model";
 import { useIsTopScreen, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { CardButton, ListFrame, PanelView, useScrollContainer } from "../../widgets/list_frame";
-import { NotificationItemWidget } from "../../widgets/notificaiton_item_widget";
+import { NotificationItemWidget, notificationRowParts } from "../../widgets/notificaiton_item_widget";
 import { NotificationListState, rowColor } from "./notificationListState";
 import { useRowHeights, WindowedRows } from "./windowed_rows";
 
@@ -26,6 +26,25 @@ function useKeptScroll(loading: boolean) {
   return () => {
     if (scroller) saved.current = scroller.scrollTop;
   };
+}
+
+/** One row: the card button, described by the row's parts after its title. */
+function NotificationRow({ record, index, onOpen }: { record: NotificationModel; index: number; onOpen: () => void }) {
+  const idPrefix = useId();
+  const unread = record.IsRead === "N";
+  return (
+    <CardButton describedBy={notificationRowParts(idPrefix, unread)} focusKey={`row-${index}`} onPress={onOpen}>
+      <NotificationItemWidget
+        title={record.NotificationTitle}
+        content={record.NotificationContent}
+        sender={record.SenderName}
+        date={record.NotificationDate}
+        color={rowColor(record)}
+        unread={unread}
+        idPrefix={idPrefix}
+      />
+    </CardButton>
+  );
 }
 
 function NotificationPanel({ store }: { store: NotificationListState }) {
@@ -49,17 +68,7 @@ function NotificationPanel({ store }: { store: NotificationListState }) {
         heights={heights}
         setHeights={setHeights}
         label="Notifications"
-        renderRow={(record) => (
-          <CardButton title={record.NotificationTitle ?? ""} onPress={() => open(record)}>
-            <NotificationItemWidget
-              title={record.NotificationTitle}
-              content={record.NotificationContent}
-              sender={record.SenderName}
-              date={record.NotificationDate}
-              color={rowColor(record)}
-            />
-          </CardButton>
-        )}
+        renderRow={(record, index) => <NotificationRow record={record} index={index} onOpen={() => open(record)} />}
       />
     </PanelView>
   );

@@ -20,15 +20,32 @@ export function _body(record: NotificationModel, actions: Pick<NotificationDetai
       <SpaceHeightWidget height={40} />
       <ShowFadedImage imageUrl={record.ImageUrl} />
       <SpaceHeightWidget height={40} />
-      <button type="button" className="notification-detail-content" onClick={() => void actions.open()}>
+      <button
+        type="button"
+        className="notification-detail-content"
+        dir="auto"
+        aria-describedby="notification-detail-open-hint"
+        onClick={() => void actions.open()}
+      >
         {content}
       </button>
       <SpaceHeightWidget height={20} />
-      <button type="button" className="notification-detail-copy" onClick={() => void actions.copy()}>
+      <button
+        type="button"
+        className="notification-detail-copy"
+        aria-describedby="notification-detail-copy-hint"
+        onClick={() => void actions.copy()}
+      >
         <CopyIcon />
         <span className="notification-detail-copy-gap" />
         <span className="notification-detail-copy-text">Copy this</span>
       </button>
+      <span id="notification-detail-open-hint" hidden>
+        Opens the message as a link
+      </span>
+      <span id="notification-detail-copy-hint" hidden>
+        Copies the message
+      </span>
       <div className="notification-detail-fill" />
       <hr className="notification-detail-divider" />
       <div className="notification-detail-sender">{MyTextWidgets.normalTextWidget(senderLine(record))}</div>

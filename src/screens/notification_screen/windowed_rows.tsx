@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -53,6 +54,17 @@ interface View {
 
 function fallbackView(): View {
   return { top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight || 800 };
+}
+
+/** Scrolls the column just enough that row `index` of the list lies inside its view. */
+function scrollRowIntoView(scroller: HTMLElement, list: HTMLElement, heights: ArrayLike<number>, index: number): void {
+  let offset = 0;
+  for (let i = 0; i < index; i++) offset += heights[i] ?? 0;
+  const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const rowTop = listTop + offset;
+  const rowBottom = rowTop + (heights[index] ?? 0);
+  if (rowTop < scroller.scrollTop) scroller.scrollTop = rowTop;
+  else if (rowBottom > scroller.scrollTop + scroller.clientHeight) scroller.scrollTop = rowBottom - scroller.clientHeight;
 }
 
 /** Known row heights by position, replaced rather than changed in place so a render reads one version. */
@@ -133,6 +145,73 @@ export function WindowedRows<T>({
     if (found.length > 0) setMeasured((old) => new Map([...old, ...found]));
   }, [measured, setMeasured, range.start, range.end, items]);
 
+  // Keyboard order over every row, drawn or not: Tab past the last drawn row, Shift+Tab before the first,
+  // and Tab into the list from above all reach the row that comes next in the list, drawing it first.
+  const [pendingFocus, setPendingFocus] = useState<number | undefined>(undefined);
+  const tabbing = useRef<"forward" | "backward" | undefined>(undefined);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === "Tab") tabbing.current = event.shiftKey ? "backward" : "forward";
+    };
+    const onPointer = (): void => {
+      tabbing.current = undefined;
+    };
+    document.addEventListener("keydown", onKey, true);
+    document.addEventListener("pointerdown", onPointer, true);
+    return () => {
+      document.removeEventListener("keydown", onKey, true);
+      document.removeEventListener("pointerdown", onPointer, true);
+    };
+  }, []);
+
+  const focusRow = (index: number): void => {
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    scrollRowIntoView(scroller, list, heights, index);
+    readView();
+    setPendingFocus(index);
+  };
+
+  useLayoutEffect(() => {
+    if (pendingFocus === undefined) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`li[data-index="${pendingFocus}"]`);
+    const target = row?.querySelector<HTMLElement>("button, [href], [tabindex]");
+    if (!target) return;
+    setPendingFocus(undefined);
+    target.focus();
+  }, [pendingFocus, range.start, range.end]);
+
+  const indexOf = (element: EventTarget | null): number | undefined => {
+    const li = element instanceof Element ? element.closest<HTMLElement>("li[data-index]") : null;
+    const index = li ? Number(li.dataset["index"]) : NaN;
+    return Number.isFinite(index) ? index : undefined;
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent): void => {
+    if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
+    const index = indexOf(event.target);
+    if (index === undefined) return;
+    if (!event.shiftKey && index === range.end - 1 && range.end < items.length) {
+      event.preventDefault();
+      focusRow(index + 1);
+    } else if (event.shiftKey && index === range.start && range.start > 0) {
+      event.preventDefault();
+      focusRow(index - 1);
+    }
+  };
+
+  const onFocus = (event: React.FocusEvent): void => {
+    const list = listRef.current;
+    const from = event.relatedTarget;
+    const direction = tabbing.current;
+    tabbing.current = undefined;
+    if (!list || !direction || !(from instanceof Node) || list.contains(from)) return;
+    const index = indexOf(event.target);
+    const cameFromAbove = (from.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    const first = direction === "forward" && cameFromAbove ? 0 : direction === "backward" && !cameFromAbove ? items.length - 1 : undefined;
+    if (first !== undefined && index !== first) focusRow(first);
+  };
+
   const rows: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
     // The list only grows at its end, so a position names a row for good.
@@ -149,6 +228,8 @@ export function WindowedRows<T>({
       className="windowed-rows"
       aria-label={label}
       style={{ paddingTop: range.before, paddingBottom: range.after }}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
     >
       {rows}
     </ul>

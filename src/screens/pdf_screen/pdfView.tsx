@@ -88,5 +88,15 @@ export function PdfView(props: PdfViewProps) {
     };
   }, [path, bytes, files, links, log]);
 
-  return <div ref={scrollerRef} className="pdf-view" data-testid="pdf-view" />;
+  // A region of its own that takes focus, so the keyboard can scroll it and a reader can find it.
+  return (
+    <div
+      ref={scrollerRef}
+      className="pdf-view"
+      data-testid="pdf-view"
+      role="region"
+      aria-label="Document pages"
+      tabIndex={0}
+    />
+  );
 }

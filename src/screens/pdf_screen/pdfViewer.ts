@@ -8,6 +8,7 @@ import type {
 } from "pdfjs-dist/types/src/display/api";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { currentPage, outputScale, pageOffsets, pagesToDraw } from "./pdfLayout";
+import { renderTextLayer } from "./pdfTextLayer";
 import type { PdfViewController } from "./pdfState";
 
 export interface PdfViewerCallbacks {
@@ -82,6 +83,7 @@ function isCancelled(error: unknown): boolean {
 interface LivePage {
   canvas: HTMLCanvasElement;
   layer: HTMLDivElement | undefined;
+  text?: HTMLDivElement;
   task: RenderTask | undefined;
   page: PDFPageProxy | undefined;
 }
@@ -252,6 +254,7 @@ export class PdfDocumentView implements PdfViewController {
     entry.canvas.height = 0;
     entry.canvas.remove();
     entry.layer?.remove();
+    entry.text?.remove();
   }
 
   private async pump(): Promise<void> {
@@ -310,6 +313,7 @@ export class PdfDocumentView implements PdfViewController {
         return;
       }
       this.firstPaint();
+      await this.addText(page, entry, slot, scale);
       await this.addLinks(page, entry, slot, scale);
       if (this.live.get(index) !== entry) page.cleanup();
     } catch (error) {
@@ -335,6 +339,17 @@ export class PdfDocumentView implements PdfViewController {
     if (Math.abs(ratio - (this.ratios[index] ?? ratio)) < 1e-3) return;
     this.ratios[index] = ratio;
     this.layout();
+  }
+
+  /** The page's words for readers and selection; a page whose text cannot be read still shows. */
+  private async addText(page: PDFPageProxy, entry: LivePage, slot: HTMLDivElement, scale: number): Promise<void> {
+    try {
+      const text = await renderTextLayer(await loadPdfJs(), page, slot, scale);
+      if (this.live.get(Number(slot.dataset["page"])) === entry) entry.text = text;
+      else text.remove();
+    } catch {
+      /* the canvas alone */
+    }
   }
 
   /** Links of the page as plain buttons: inside the document they move to the page, outside they go to the app. */

@@ -8,6 +8,7 @@ type MediaElementProps = HTMLAttributes<HTMLElement> & {
   rates?: string;
   anchor?: string;
   showduration?: boolean;
+  notoggle?: boolean;
   nohotkeys?: boolean;
   notooltip?: boolean;
   autohide?: string;

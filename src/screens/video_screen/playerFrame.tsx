@@ -21,7 +21,9 @@ export function PlayerFrame({
     <main className={`player-screen ${className ?? ""}`} aria-label={title || "Player"}>
       <div className="player-topbar">
         <SquareButton label="Back" variant="dark" icon={<BackspaceIcon />} onPress={onBack} />
-        <h1 className="player-title">{title}</h1>
+        <h1 className="player-title" dir="auto">
+          {title}
+        </h1>
         <SquareButton label="Home" variant="dark" icon={<HomeIcon />} onPress={onHome} />
       </div>
       <div className="player-body">{children}</div>

@@ -129,7 +129,8 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
             <media-control-bar>
               <media-play-button />
               <media-time-range />
-              <media-time-display showduration />
+              {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
+              <media-time-display showduration notoggle aria-hidden="true" />
               <media-mute-button />
               <media-playback-rate-menu-button />
               <media-fullscreen-button />
@@ -137,7 +138,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
           </media-controller>
         </VideoScaffold>
       </div>
-      <p className="player-description player-description-left">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
     </PlayerFrame>
   );
 }

@@ -1,0 +1,26 @@
+/**
+ * Which requests the app's service worker answers, relative to its scope (the folder that holds
+ * index.html, so a deployment under a path prefix works unchanged). Anything not matched here goes to
+ * the network untouched: the school server's API, media, the user photo and the push relay are never
+ * stored by the worker.
+ */
+
+/** The deployment's settings: fetched first, the cached copy only when the network fails. */
+export function isConfigRequest(url: URL, scope: string): boolean {
+  return url.origin === new URL(scope).origin && url.pathname === new URL("config.json", scope).pathname;
+}
+
+// Scripts, styles, fonts and pictures of the build; media files (video, audio, PDF) are not among them.
+const BUILD_FILE = /\.(?:js|mjs|css|woff2?|png|jpe?g|svg|webp|gif|ico)$/i;
+
+/**
+ * A file of the build outside the precached shell (pdf.js and its worker, the players, the push
+ * transports): cached the first time it is used. Build file names carry their content hash, so a
+ * cached copy never goes stale.
+ */
+export function isLazyBuildFile(url: URL, scope: string): boolean {
+  const assets = new URL("assets/", scope);
+  return (
+    url.origin === assets.origin && url.pathname.startsWith(assets.pathname) && BUILD_FILE.test(url.pathname)
+  );
+}

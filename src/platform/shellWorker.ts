@@ -1,0 +1,71 @@
+import { Workbox } from "workbox-window";
+import type { LogPort } from "./log";
+
+/** The worker that keeps the app's own files for starts without a network, on the web only. */
+export interface ShellWorkerPort {
+  /** Starts the registration; a browser without workers, or one that refuses, leaves the app as it is. */
+  register(): void;
+  /**
+   * Called once a newer build is installed and waits for the next start (at once when one already
+   * waits). Returns the cancel function.
+   */
+  onUpdateReady(listener: () => void): () => void;
+}
+
+export const UPDATE_READY_MESSAGE = "An update is ready and is used the next time the app starts";
+
+/** Shared by the adapters: a late listener still hears of an update found before it subscribed. */
+abstract class UpdateSignal {
+  private ready = false;
+  private readonly listeners = new Set<() => void>();
+
+  onUpdateReady(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.listeners.add(own);
+    if (this.ready) own();
+    return () => this.listeners.delete(own);
+  }
+
+  protected updateReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Native builds: the device serves the files, so there is no worker. */
+export class NoShellWorker extends UpdateSignal implements ShellWorkerPort {
+  register(): void {}
+}
+
+/** The web: the build's `sw.js` beside index.html, its scope the folder of the page. */
+export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
+  constructor(private readonly log: LogPort) {
+    super();
+  }
+
+  register(): void {
+    if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+    const base = document.baseURI;
+    const workbox = new Workbox(new URL("sw.js", base).href, { scope: new URL("./", base).href });
+    // A worker that waits behind the one serving this page is a newer build: it takes over when every
+    // page of this one has closed. Without a controller this is the first install, not an update.
+    workbox.addEventListener("waiting", () => {
+      if (navigator.serviceWorker.controller !== null) this.updateReady();
+    });
+    workbox.register().catch((error: unknown) => {
+      this.log.line(() => `service worker not registered: ${String(error)}`);
+    });
+  }
+}
+
+export class FakeShellWorker extends UpdateSignal implements ShellWorkerPort {
+  registered = 0;
+  register(): void {
+    this.registered++;
+  }
+  /** Plays the browser's part: a newer build has been installed. */
+  announceUpdate(): void {
+    this.updateReady();
+  }
+}

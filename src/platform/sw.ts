@@ -1,0 +1,51 @@
+// The app's service worker: the shell from the precache (so a start without a network still shows the
+// app and its own offline views), the settings network-first, the lazily loaded parts cached at first use.
+// A new build's worker waits until every page of the old one is closed, so no page mixes two builds.
+import { clientsClaim } from "workbox-core";
+import { ExpirationPlugin } from "workbox-expiration";
+import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
+import { registerRoute } from "workbox-routing";
+import { CacheFirst, NetworkFirst } from "workbox-strategies";
+import { isConfigRequest, isLazyBuildFile } from "./offlineRules";
+
+/** The install event, as far as this worker uses it (the DOM types that this project builds with have none). */
+type InstallEvent = Event & { waitUntil(promise: Promise<unknown>): void };
+
+declare const self: {
+  readonly __WB_MANIFEST: (PrecacheEntry | string)[];
+  readonly registration: { readonly scope: string };
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+};
+
+const scope = self.registration.scope;
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+// The first install takes the open page at once (nothing older runs in it); an update activates only
+// once the old pages are gone, since the worker never skips waiting.
+clientsClaim();
+
+// One settings file for every request of it: the server's Vary on Origin (for its CORS answer) must not
+// hide the copy from the page's preload, which sends an Origin that the worker's own fetch did not.
+const settings = new NetworkFirst({
+  cacheName: "app-config",
+  networkTimeoutSeconds: 5,
+  matchOptions: { ignoreVary: true },
+});
+registerRoute(({ url }) => isConfigRequest(url, scope), settings);
+// The first start read its settings before this worker ran: keep a copy now, for a start without a
+// network. A failure here must not fail the install; the next online start fills the copy.
+self.addEventListener("install", (event) => {
+  const request = new Request(new URL("config.json", scope).href, { cache: "no-cache" });
+  event.waitUntil(settings.handle({ event, request }).catch(() => undefined));
+});
+
+registerRoute(
+  ({ url }) => isLazyBuildFile(url, scope),
+  new CacheFirst({
+    cacheName: "app-lazy",
+    // A build file is the same bytes for every kind of request (script, worker, image, fetch).
+    matchOptions: { ignoreVary: true },
+    plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true })],
+  }),
+);
