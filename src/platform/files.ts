@@ -1,4 +1,5 @@
-import { Directory, Filesystem } from "@capacitor/filesystem";
+// The plugin loads with the first note: nothing on the first screens touches files.
+const plugin = () => import("@capacitor/filesystem");
 
 export interface FilesPort {
   /** The app-private documents directory, as a path text. */
@@ -39,9 +40,11 @@ export class CapacitorFiles implements FilesPort {
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const data = this.web ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
+    const { Directory, Filesystem } = await plugin();
     await Filesystem.writeFile({ path, data, directory: Directory.LibraryNoCloud, recursive: true });
   }
   async read(path: string): Promise<Uint8Array> {
+    const { Directory, Filesystem } = await plugin();
     const file = await Filesystem.readFile({ path, directory: Directory.LibraryNoCloud });
     if (typeof file.data === "string") return base64ToBytes(file.data);
     return new Uint8Array(await file.data.arrayBuffer());
