@@ -26,6 +26,11 @@ export const PROFILES: readonly Profile[] = [
   },
 ];
 
+/** A row's accessible name: its title, then what else it shows (a count, a date). */
+export function titled(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:\\s|$)`);
+}
+
 /** Rounds per side; BENCH_ROUNDS overrides it for a quick look. */
 export function rounds(fallback: number): number {
   const value = Number(process.env["BENCH_ROUNDS"]);

@@ -11,6 +11,7 @@ import {
   Report,
   rounds,
   run,
+  titled,
   sideBySide,
   throttle,
   type Profile,
@@ -49,7 +50,7 @@ async function app(browser: Browser, profile: Profile, url: string): Promise<num
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
     for (const name of ["Mathematics", "Algebra", "Linear Equations", "Video", "Lesson 1: Solving for x"]) {
-      await page.getByRole("button", { name, exact: true }).click();
+      await page.getByRole("button", { name: titled(name) }).click();
     }
     await page.locator("media-play-button").waitFor();
     await throttle(page, profile);

@@ -14,6 +14,7 @@ import {
   Report,
   rounds,
   run,
+  titled,
   sideBySide,
   throttle,
   type Profile,
@@ -46,9 +47,9 @@ async function toNotes(page: Page, url: string): Promise<void> {
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
   for (const name of ["Mathematics", "Algebra", "Linear Equations", "Notes"]) {
-    await page.getByRole("button", { name, exact: true }).click();
+    await page.getByRole("button", { name: titled(name) }).click();
   }
-  await page.getByRole("button", { name: "Linear equations notes", exact: true }).waitFor();
+  await page.getByRole("button", { name: titled("Linear equations notes") }).waitFor();
 }
 
 async function painted(page: Page): Promise<number> {
@@ -69,7 +70,7 @@ async function appFirstPage(browser: Browser, profile: Profile, url: string): Pr
     await toNotes(page, url);
     await throttle(page, profile);
     await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
-    await page.getByRole("button", { name: "Linear equations notes", exact: true }).click();
+    await page.getByRole("button", { name: titled("Linear equations notes") }).click();
     return await painted(page);
   } finally {
     await context.close();
@@ -148,7 +149,7 @@ run(async () => {
     });
     await toNotes(page, server.url);
     await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
-    await page.getByRole("button", { name: "Linear equations notes", exact: true }).click();
+    await page.getByRole("button", { name: titled("Linear equations notes") }).click();
     await painted(page);
     await page.waitForTimeout(500);
     const afterFirst = await heapAfterGc(page);
