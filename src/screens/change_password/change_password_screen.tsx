@@ -31,12 +31,12 @@ export function ChangePasswordScreen() {
 
   return (
     <main className="cp-screen" aria-label="Change Password">
-      <div className="list-frame-topbar">
+      <div className="screen-topbar list-frame-topbar">
         <SquareButton label="Back" icon={<BackspaceIcon />} onPress={() => store.back()} />
         <SquareButton label="Home" icon={<HomeIcon />} onPress={() => store.home()} />
       </div>
       <form
-        className="cp-column"
+        className="scroll-column cp-column"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();

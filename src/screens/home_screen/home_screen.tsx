@@ -120,7 +120,7 @@ export function HomeScreen() {
     <main className="home-screen" aria-label="Home">
       <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
-      <div className="home-topbar">
+      <div className="screen-topbar home-topbar">
         <SquareButton
           className="home-topbar-button"
           label="Notifications"
@@ -151,13 +151,13 @@ export function HomeScreen() {
           <div className="home-teacher">
             <img src={asset("assets/images/teacher.png")} alt="" />
           </div>
-          <h1 className="home-greeting" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
+          <h1 className="home-greeting clamp-2" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
         </div>
         <div className="home-profile-row">
           <div className="home-profile-lines">
-            <div className="home-profile-line home-profile-name" dir="auto">{`${state.userName}   `}</div>
-            <div className="home-profile-line home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
-            <div className="home-profile-line home-profile-small" dir="auto">{state.school}</div>
+            <div className="home-profile-line clamp-2 home-profile-name" dir="auto">{`${state.userName}   `}</div>
+            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
+            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">{state.school}</div>
           </div>
           <StudentPhoto url={state.photoUrl} />
         </div>

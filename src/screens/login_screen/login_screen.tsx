@@ -30,7 +30,7 @@ export function LoginPage() {
   return (
     <main className="login-screen" aria-label="Sign in">
       <form
-        className="login-column"
+        className="scroll-column login-column"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
