@@ -115,36 +115,21 @@ export function HomeScreen() {
   const state = useStore(store);
   useBackHandler(() => store.back());
   const { panel, follow } = usePanelFocus(state);
+  const topButtons = [
+    { label: "Notifications", Icon: BellIcon, onPress: () => store.openNotifications() },
+    { label: "Change password", Icon: PencilIcon, onPress: () => store.openChangePassword() },
+    { label: "Logout", Icon: ExitIcon, onPress: () => store.logoutPressed() },
+    { label: "Home", Icon: HomeIcon, onPress: () => store.homePressed() },
+  ];
 
   return (
     <main className="home-screen" aria-label="Home">
       <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
       <div className="screen-topbar home-topbar">
-        <SquareButton
-          className="home-topbar-button"
-          label="Notifications"
-          icon={<BellIcon />}
-          onPress={() => store.openNotifications()}
-        />
-        <SquareButton
-          className="home-topbar-button"
-          label="Change password"
-          icon={<PencilIcon />}
-          onPress={() => store.openChangePassword()}
-        />
-        <SquareButton
-          className="home-topbar-button"
-          label="Logout"
-          icon={<ExitIcon />}
-          onPress={() => store.logoutPressed()}
-        />
-        <SquareButton
-          className="home-topbar-button"
-          label="Home"
-          icon={<HomeIcon />}
-          onPress={() => store.homePressed()}
-        />
+        {topButtons.map(({ label, Icon, onPress }) => (
+          <SquareButton key={label} className="home-topbar-button" label={label} icon={<Icon />} onPress={onPress} />
+        ))}
       </div>
       <div className="home-content">
         <div className="home-greeting-row">
