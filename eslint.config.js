@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 
 export default tseslint.config(
   {
-    ignores: ["dist/", "node_modules/", "android/", "ios/", "coverage/", "test-results/", "playwright-report/", ".data/", "scripts/", "*.config.js"],
+    ignores: ["dist/", "node_modules/", "android/", "ios/", "coverage/", "test-results/", "playwright-report/", ".data/", "scripts/", "bench/pages/", "*.config.js"],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

@@ -3,7 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { decodeList } from "../src/model/json";
 import { NotificationModel } from "../src/model/notication_model";
-import { median } from "./harness";
+import { median, Report } from "./harness";
 
 const COUNT = 10_000;
 const ROUNDS = 15;
@@ -29,7 +29,6 @@ function notificationsText(count: number): string {
   }
   return JSON.stringify(items);
 }
-
 
 let sink = 0;
 
@@ -64,7 +63,14 @@ for (let round = 0; round < WARMUP + ROUNDS; round++) {
 
 const p = median(parse);
 const d = median(decode);
-console.log(
-  `decode ${COUNT} notifications: parse ${p.toFixed(2)} ms, parse+decode ${d.toFixed(2)} ms, ratio ${(d / p).toFixed(2)} (budget ${BUDGET})`,
-);
+// The app side is the parse with the decoding; the yardstick the bare parse of the same text.
+const report = new Report();
+report.add({
+  what: `decode ${COUNT} notifications (Node, CPU only)`,
+  app: d,
+  yardstick: p,
+  unit: "ms",
+  budget: { ratio: BUDGET },
+});
 if (sink < 0) console.log(sink);
+report.finish();

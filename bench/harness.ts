@@ -1,56 +1,125 @@
-import { createServer, type Server } from "node:http";
-import { readFile } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { execFileSync } from "node:child_process";
-import { chromium, type Browser } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".webm": "video/webm",
-  ".pdf": "application/pdf",
-};
-
-/** A plain static file server on loopback, for the yardstick pages. */
-export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
-    const file = join(root, path.endsWith("/") ? path + "index.html" : path);
-    readFile(file)
-      .then((body) => {
-        res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-        res.end(body);
-      })
-      .catch(() => {
-        res.writeHead(404);
-        res.end();
-      });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+/** Where a student runs the app: CPU slow-down and, for mobile data, latency and bandwidth. */
+export interface Profile {
+  readonly name: string;
+  readonly cpu: number;
+  readonly network?: {
+    readonly latencyMs: number;
+    readonly downBitsPerSecond: number;
+    readonly upBitsPerSecond: number;
   };
+}
+
+export const PROFILES: readonly Profile[] = [
+  { name: "1x CPU, loopback", cpu: 1 },
+  { name: "4x CPU, loopback", cpu: 4 },
+  {
+    name: "4x CPU, 150 ms / 1.6 Mbit/s",
+    cpu: 4,
+    network: { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 },
+  },
+];
+
+/** Rounds per side; BENCH_ROUNDS overrides it for a quick look. */
+export function rounds(fallback: number): number {
+  const value = Number(process.env["BENCH_ROUNDS"]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 export function viteBuild(args: string[]): void {
   execFileSync("npx", ["vite", "build", "--logLevel", "error", ...args], { stdio: "inherit" });
 }
 
+/**
+ * The app's build under test, built now unless the runner has just built it. BENCH_DIST names another
+ * build (an older one, for a before/after).
+ */
+export function appDist(): string {
+  const given = process.env["BENCH_DIST"];
+  if (given !== undefined) return given;
+  if (process.env["BENCH_SKIP_BUILD"] !== "1") viteBuild([]);
+  return "dist";
+}
+
+/**
+ * A private copy of a build with extra files beside it (yardstick pages, the long book), so both sides
+ * of a figure come from the same server. Removed by the returned function.
+ */
+export async function distWith(
+  source: string,
+  extra: Record<string, string>,
+): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), "bench-dist-"));
+  await cp(source, dir, { recursive: true });
+  for (const [to, from] of Object.entries(extra)) await cp(from, join(dir, to), { recursive: true });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
 export async function launch(): Promise<Browser> {
+  const executablePath = chromiumPath();
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
+    ...(executablePath !== undefined ? { executablePath } : {}),
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
   });
+}
+
+/** tsx names functions through a helper that the page does not have; the page gets a stand-in. */
+const NAME_SHIM = "globalThis.__name = (f) => f;";
+
+/**
+ * A fresh phone-sized context (empty cache, no service worker yet) with the profile applied to its page
+ * before anything loads.
+ */
+export async function openPage(
+  browser: Browser,
+  profile: Profile,
+  options: { deviceScaleFactor?: number; initScript?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
+  });
+  await context.addInitScript({ content: NAME_SHIM + (options.initScript ?? "") });
+  const page = await context.newPage();
+  await throttle(page, profile);
+  return { context, page };
+}
+
+export async function throttle(page: Page, profile: Profile): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+  const net = profile.network;
+  if (net) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: net.latencyMs,
+      downloadThroughput: net.downBitsPerSecond / 8,
+      uploadThroughput: net.upBitsPerSecond / 8,
+    });
+  }
+}
+
+/** The JS heap of the page's main thread after a full collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const usage = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return usage.usedSize;
 }
 
 export function median(values: number[]): number {
@@ -61,13 +130,13 @@ export function median(values: number[]): number {
 
 /** Runs the two measurements in alternating order, round after round, and gives both medians. */
 export async function sideBySide(
-  rounds: number,
+  count: number,
   a: () => Promise<number>,
   b: () => Promise<number>,
 ): Promise<{ a: number; b: number }> {
   const as: number[] = [];
   const bs: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < count; i++) {
     if (i % 2 === 0) {
       as.push(await a());
       bs.push(await b());
@@ -77,4 +146,78 @@ export async function sideBySide(
     }
   }
   return { a: median(as), b: median(bs) };
+}
+
+/** A budget: the ratio app / yardstick, an upper limit on the app's own figure, or factor × yardstick + slack. */
+export type Budget =
+  | { readonly ratio: number }
+  | { readonly max: number }
+  | { readonly factor: number; readonly plus: number }
+  | { readonly none: true };
+
+export interface Row {
+  readonly what: string;
+  readonly profile?: string;
+  readonly app: number;
+  readonly yardstick?: number;
+  readonly unit: string;
+  readonly budget: Budget;
+}
+
+function fmt(value: number, unit: string): string {
+  const digits = unit === "" ? (Number.isInteger(value) ? 0 : 2) : Math.abs(value) >= 100 ? 0 : 1;
+  return `${value.toFixed(digits)}${unit ? " " + unit : ""}`;
+}
+
+export function within(row: Row): boolean {
+  const b = row.budget;
+  if (!Number.isFinite(row.app)) return false;
+  if ("none" in b) return true;
+  if ("max" in b) return row.app <= b.max;
+  const y = row.yardstick;
+  if (y === undefined || !Number.isFinite(y) || y <= 0) return false;
+  if ("ratio" in b) return row.app / y <= b.ratio;
+  return row.app <= b.factor * y + b.plus;
+}
+
+function budgetText(row: Row): string {
+  const b = row.budget;
+  if ("none" in b) return "reported, no budget";
+  if ("max" in b) return `budget <= ${fmt(b.max, row.unit)}`;
+  if ("ratio" in b) return `budget ratio <= ${b.ratio}`;
+  return `budget <= ${b.factor} x yardstick + ${fmt(b.plus, row.unit)}`;
+}
+
+/** Collects a bench's figures, prints each as it comes, and sets the exit code when one misses its budget. */
+export class Report {
+  private readonly rows: Row[] = [];
+
+  add(row: Row): void {
+    this.rows.push(row);
+    const parts = [`app ${fmt(row.app, row.unit)}`];
+    if (row.yardstick !== undefined) {
+      parts.push(`yardstick ${fmt(row.yardstick, row.unit)}`);
+      parts.push(`ratio ${(row.app / row.yardstick).toFixed(2)}`);
+    }
+    parts.push(budgetText(row));
+    const verdict = "none" in row.budget ? "" : within(row) ? "  ok" : "  MISSED";
+    console.log(`${row.what}${row.profile ? ` [${row.profile}]` : ""}: ${parts.join(", ")}${verdict}`);
+  }
+
+  /** Exit code 2 marks a missed budget, so the runner can tell it from a crash. */
+  finish(): void {
+    const missed = this.rows.filter((r) => !within(r));
+    if (missed.length > 0) {
+      console.log(`${missed.length} figure(s) over budget`);
+      process.exitCode = 2;
+    }
+  }
+}
+
+/** Runs a bench's main and turns a crash into exit code 1 (tsx would print and still exit 1, but late). */
+export function run(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -1,67 +1,50 @@
-// The notification list with 10 000 rows next to the same list with 10, in one run, on the built app in
-// Chromium against the demo server: first frame after the answer, row nodes in the page, tap to busy view.
-// Run: npx vite build && npx tsx bench/notifications.bench.ts
-import { existsSync } from "node:fs";
-import { chromium, type Page, type Route } from "@playwright/test";
-import { chromiumPath } from "../e2e/chromium";
+// The notification list of 10 000 rows from the demo server: from the tap on the bell to the first rows
+// painted, against a bare page on the same server that fetches the same list with the same headers,
+// parses it and draws 12 rows. Also: the answer's last byte to the first frame on both sides, row nodes in
+// the page at any scroll position, and the tap on a row to the busy view.
+import type { Browser, Page, Route } from "@playwright/test";
 import { startServer } from "../server/app";
-import { median } from "./harness";
+import {
+  appDist,
+  distWith,
+  launch,
+  median,
+  openPage,
+  PROFILES,
+  Report,
+  rounds,
+  run,
+  throttle,
+  type Profile,
+} from "./harness";
 
-const SIZES = [10, 10_000] as const;
-const WARMUP = 2;
-const ROUNDS = 9;
+const COUNT = 10_000;
+const WARMUP = 1;
+const ROUNDS = rounds(7);
 const FRAME_BUDGET = 1.5;
 const NODE_BUDGET = 300;
 const TAP_BUDGET_MS = 100;
 
-type Size = (typeof SIZES)[number];
-
-function notifications(count: number): string {
-  const items: Record<string, unknown>[] = [];
-  for (let i = 0; i < count; i++) {
-    items.push({
-      NotificationId: String(100000 + i),
-      SenderName: `Teacher ${i % 37}`,
-      NotificationTitle: `Homework for week ${i}`,
-      NotificationContent:
-        i % 3 === 0
-          ? "Short note."
-          : `Please finish exercises ${i % 20} to ${(i % 20) + 5} before Monday and bring the corrected sheets to class. Ünïcødé ✓`,
-      IsRead: i % 2 === 0 ? "N" : "Y",
-      NotificationDate: `2024-0${(i % 9) + 1}-1${i % 10} 08:30`,
-      SenderId: String(i % 37),
-      NotificationType: i % 2 === 0 ? 1 : "General",
-      SenderImageUrl: null,
-      ImageUrl: i % 5 === 0 ? `uploads/notice/${i}.png` : null,
-      SenderDesignation: "Class teacher",
-    });
-  }
-  return JSON.stringify(items);
-}
-
-
 interface Probe {
-  /** ms from the parsed answer to the paint of the first rows: records decoded, rows drawn and painted */
+  /** tap to the paint of the first rows */
   frame: number;
-  /** the same from the answer's last byte: adds reading the body and JSON.parse, which grow with it */
+  /** the answer's last byte to the paint of the first rows */
   fromLastByte: number;
-  rows: number;
-  rowNodes: number;
-  /** ms from the tap to the first frame that shows the busy view */
-  tap: number;
 }
 
 /**
- * In the page: resolves with the paint time of the first rows. The rows' titles are marked for element
- * timing as they enter the page (before their frame), so the browser reports when it painted them.
+ * Resolves (in the page) with the paint time of the first rows: the rows' titles are marked for element
+ * timing as they enter the page, before their frame, so the browser reports when it painted them.
  */
 function armFrameProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = window as unknown as { __painted?: Promise<number> };
+    performance.clearResourceTimings();
     w.__painted = new Promise<number>((resolve) => {
       const seen = new PerformanceObserver((list) => {
         const times = list
           .getEntries()
+          .filter((e) => (e as PerformanceEntry & { identifier: string }).identifier === "bench-row")
           .map((e) => (e as PerformanceEntry & { renderTime: number }).renderTime);
         if (times.length === 0) return;
         seen.disconnect();
@@ -79,80 +62,124 @@ function armFrameProbe(page: Page): Promise<void> {
   });
 }
 
-const painted = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+/** The probe's paint time against the tap (pointerdown) and against the answer's last byte. */
+async function readProbe(page: Page, tapAt: Promise<number>): Promise<Probe> {
+  const tap = await tapAt;
+  const shown = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const answered = await page.evaluate(() => {
+    const entries = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.name.includes("notification/all"));
+    return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
+  });
+  return { frame: shown - tap, fromLastByte: shown - answered };
+}
 
-/** In every page: the time at which the last notifications body came out of JSON.parse. */
-const PARSE_PROBE = `
-  globalThis.__name = (f) => f;
-  const parse = JSON.parse;
-  JSON.parse = function (text, reviver) {
-    const value = parse.call(this, text, reviver);
-    if (typeof text === "string" && text.startsWith('[{"NotificationId"')) globalThis.__parsedAt = performance.now();
-    return value;
-  };
-`;
+/** The next pointerdown's time stamp, as the page saw it. */
+function nextTap(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        document.addEventListener("pointerdown", (e) => resolve(e.timeStamp), { capture: true, once: true }),
+      ),
+  );
+}
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url + "/");
-  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 10_000 });
+  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 30_000 });
   await page.getByPlaceholder("Enter your username ").fill("student1");
   await page.getByPlaceholder("Enter your password").fill("learn123");
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await page.getByRole("button", { name: "Logout" }).waitFor();
 }
 
-async function main(): Promise<void> {
-  if (!existsSync("dist/index.html")) throw new Error("build the app first: npx vite build");
-  const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: "dist" });
-  const executablePath = chromiumPath();
-  const browser = await chromium.launch({
-    ...(executablePath !== undefined ? { executablePath } : {}),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    // tsx keeps function names with a helper that the page does not have; the page gets a stand-in.
-    await context.addInitScript({ content: PARSE_PROBE });
-    const page = await context.newPage();
-    const bodies = new Map<Size, string>(SIZES.map((n) => [n, notifications(n)]));
-    let size: Size = SIZES[0];
-    await page.route("**/api/notification/all?**", (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json; charset=utf-8",
-        body: bodies.get(size) ?? "[]",
-      }),
-    );
-    let releaseMark: (() => void) | undefined;
-    await page.route("**/api/Notification/setread?**", async (route: Route) => {
-      // Held until the busy view has been measured, so the detail cannot come first.
-      await new Promise<void>((resolve) => (releaseMark = resolve));
-      await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
-    });
-    await signIn(page, server.url);
+/** Fills student1's list up to COUNT notifications, in the server's own table. */
+function fillNotifications(db: Awaited<ReturnType<typeof startServer>>["db"]): void {
+  const user = db.prepare("SELECT user_code, branch_code FROM users WHERE user_code = ?").get("student1") as
+    { user_code: string; branch_code: string } | undefined;
+  if (!user) throw new Error("no student1 in the demo data");
+  const have = (
+    db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_code = ?").get(user.user_code) as {
+      n: number;
+    }
+  ).n;
+  const insert = db.prepare(
+    `INSERT INTO notifications (notification_id, user_code, branch_code, sender_name, title, content, is_read, date, sender_id, type_json, sender_image_url, image_url, sender_designation)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = have; i < COUNT; i++) {
+      insert.run(
+        `bench-${i}`,
+        user.user_code,
+        user.branch_code,
+        `Teacher ${i % 37}`,
+        `Homework for week ${i}`,
+        i % 3 === 0
+          ? "Short note."
+          : `Please finish exercises ${i % 20} to ${(i % 20) + 5} before Monday and bring the corrected sheets to class. Ünïcødé ✓`,
+        i % 2 === 0 ? "N" : "Y",
+        `2024-0${(i % 9) + 1}-1${i % 10} 08:30`,
+        String(i % 37),
+        i % 2 === 0 ? "1" : '"General"',
+        i % 5 === 0 ? `uploads/notice/${i}.png` : null,
+        "Class teacher",
+      );
+    }
+  })();
+}
 
-    const measure = async (n: Size): Promise<Probe> => {
-      size = n;
-      await page.evaluate(() => performance.clearResourceTimings());
+function opened(): { promise: Promise<void>; resolve(): void } {
+  let resolve = (): void => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Measured {
+  app: Probe[];
+  bare: Probe[];
+  rowNodes: number;
+  rows: number;
+  tap: number[];
+}
+
+async function measureProfile(browser: Browser, profile: Profile, url: string): Promise<Measured> {
+  const base = PROFILES[0] ?? profile;
+  const app = await openPage(browser, base);
+  const bare = await openPage(browser, base);
+  const out: Measured = { app: [], bare: [], rowNodes: 0, rows: 0, tap: [] };
+  try {
+    const page = app.page;
+    let request: { url: string; headers: Record<string, string> } | undefined;
+    page.on("request", (r) => {
+      if (!r.url().includes("api/notification/all")) return;
+      const headers = Object.fromEntries(
+        Object.entries(r.headers()).filter(
+          ([k]) => k.startsWith("x-") || k === "content-type" || k === "accept",
+        ),
+      );
+      request = { url: r.url(), headers };
+    });
+    // The read mark is held until the busy view has been measured, so the detail cannot come first. The
+    // gate is opened after each measurement, whether or not the request has reached the handler yet.
+    let gate = opened();
+    await page.route("**/api/Notification/setread?**", async (route: Route) => {
+      await gate.promise;
+      await route.continue();
+    });
+    await signIn(page, url);
+    await throttle(page, profile);
+    await bare.page.goto(url + "/bench/notifications.html");
+    await throttle(bare.page, profile);
+
+    const list = page.getByRole("main", { name: "Notifications", exact: true });
+    const appRound = async (): Promise<Probe> => {
       await armFrameProbe(page);
+      const tapAt = nextTap(page);
       await page.getByRole("button", { name: "Notifications", exact: true }).click();
-      const shown = await painted(page);
-      const { answered, parsed } = await page.evaluate(() => {
-        const entries = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.includes("api/notification/all"));
-        return {
-          answered: (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN,
-          parsed: (globalThis as unknown as { __parsedAt?: number }).__parsedAt ?? NaN,
-        };
-      });
-      // Counted at the top, in the middle and at the end of the list; the most is reported.
+      const probe = await readProbe(page, tapAt);
+      // Counted at the top, in the middle and at the end of the list; the most is kept.
       const nodes = await page.evaluate(async () => {
         const scroller = document.querySelector(".list-frame-scroll") as HTMLElement;
         const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -166,9 +193,10 @@ async function main(): Promise<void> {
         }
         return { rows, rowNodes };
       });
+      out.rows = Math.max(out.rows, nodes.rows);
+      out.rowNodes = Math.max(out.rowNodes, nodes.rowNodes);
 
-      const list = page.getByRole("main", { name: "Notifications", exact: true });
-      const tapped = page.evaluate(
+      const busy = page.evaluate(
         () =>
           new Promise<number>((resolve) => {
             document.addEventListener(
@@ -187,46 +215,92 @@ async function main(): Promise<void> {
           }),
       );
       await list.getByRole("listitem").nth(2).getByRole("button").click();
-      const tap = await tapped;
-      releaseMark?.();
+      out.tap.push(await busy);
+      gate.resolve();
       const detail = page.getByRole("main", { name: "Notification", exact: true });
       await detail.getByRole("button", { name: "Back" }).click();
+      gate = opened();
       await list.getByRole("button", { name: "Back" }).click();
       await page.getByRole("button", { name: "Logout" }).waitFor();
-      return { frame: shown - parsed, fromLastByte: shown - answered, ...nodes, tap };
+      return probe;
+    };
+    const bareRound = async (): Promise<Probe> => {
+      await bare.page.reload();
+      if (!request) throw new Error("the app's list request was not seen");
+      await bare.page.evaluate(
+        (r) => Object.assign((window as unknown as { __list: object }).__list, r),
+        request,
+      );
+      await armFrameProbe(bare.page);
+      const tapAt = nextTap(bare.page);
+      await bare.page.getByRole("button", { name: "Open" }).click();
+      return readProbe(bare.page, tapAt);
     };
 
-    const results = new Map<Size, Probe[]>(SIZES.map((n) => [n, []]));
     for (let round = 0; round < WARMUP + ROUNDS; round++) {
-      // Alternate the order so neither size always runs on a fresh or a tired page.
-      const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
-      for (const n of order) {
-        const probe = await measure(n);
-        if (round >= WARMUP) results.get(n)?.push(probe);
-      }
+      const first = round % 2 === 0;
+      const a = first ? await appRound() : undefined;
+      const b = await bareRound();
+      const a2 = a ?? (await appRound());
+      if (round < WARMUP) continue;
+      out.app.push(a2);
+      out.bare.push(b);
     }
-
-    const of = (n: Size, key: keyof Probe): number => median((results.get(n) ?? []).map((p) => p[key]));
-    const [small, large] = SIZES;
-    const frameRatio = of(large, "frame") / of(small, "frame");
-    const most = (n: Size, key: "rows" | "rowNodes"): number =>
-      Math.max(...(results.get(n) ?? []).map((p) => p[key]));
-    console.log(
-      `first frame after the answer: ${small} rows ${of(small, "frame").toFixed(1)} ms, ${large} rows ${of(large, "frame").toFixed(1)} ms, ratio ${frameRatio.toFixed(2)} (budget ${FRAME_BUDGET})`,
-    );
-    console.log(
-      `  the same from the answer's last byte (adds reading and parsing ${((bodies.get(large)?.length ?? 0) / 1e6).toFixed(1)} MB): ${small} rows ${of(small, "fromLastByte").toFixed(1)} ms, ${large} rows ${of(large, "fromLastByte").toFixed(1)} ms, ratio ${(of(large, "fromLastByte") / of(small, "fromLastByte")).toFixed(2)} (reported, no budget)`,
-    );
-    console.log(
-      `row nodes in the page: ${small} rows ${most(small, "rowNodes")} (${most(small, "rows")} rows drawn), ${large} rows ${most(large, "rowNodes")} (${most(large, "rows")} rows drawn) (budget ~${NODE_BUDGET})`,
-    );
-    console.log(
-      `tap to busy view: ${small} rows ${of(small, "tap").toFixed(1)} ms, ${large} rows ${of(large, "tap").toFixed(1)} ms (budget < ${TAP_BUDGET_MS} ms)`,
-    );
+    return out;
   } finally {
-    await browser.close();
-    await server.close();
+    await app.context.close();
+    await bare.context.close();
   }
 }
 
-await main();
+run(async () => {
+  const dist = await distWith(appDist(), {
+    "bench/notifications.html": "bench/pages/notifications.html",
+    "bench/notifications.js": "bench/pages/notifications.js",
+  });
+  const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist.dir });
+  fillNotifications(server.db);
+  const browser = await launch();
+  const report = new Report();
+  try {
+    for (const profile of PROFILES) {
+      const m = await measureProfile(browser, profile, server.url);
+      const of = (list: Probe[], key: keyof Probe): number => median(list.map((p) => p[key]));
+      report.add({
+        what: `notification list of ${COUNT}, tap to first rows painted`,
+        profile: profile.name,
+        app: of(m.app, "frame"),
+        yardstick: of(m.bare, "frame"),
+        unit: "ms",
+        budget: { ratio: FRAME_BUDGET },
+      });
+      report.add({
+        what: `notification list of ${COUNT}, answer's last byte to first rows painted`,
+        profile: profile.name,
+        app: of(m.app, "fromLastByte"),
+        yardstick: of(m.bare, "fromLastByte"),
+        unit: "ms",
+        budget: { ratio: FRAME_BUDGET },
+      });
+      report.add({
+        what: `notification row nodes in the page (${m.rows} rows drawn)`,
+        profile: profile.name,
+        app: m.rowNodes,
+        unit: "",
+        budget: { max: NODE_BUDGET },
+      });
+      report.add({
+        what: "notification tap on a row to busy view",
+        profile: profile.name,
+        app: median(m.tap),
+        unit: "ms",
+        budget: { max: TAP_BUDGET_MS },
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await dist.remove();
+  }
+  report.finish();
+});

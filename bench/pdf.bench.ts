@@ -1,135 +1,183 @@
-// PDF viewer: first page of a 352-page book painted in the app's viewer against a minimal pdf.js page, and
-// the canvases alive while the whole book is scrolled through.
-import { createServer } from "node:http";
-import { existsSync, readFileSync } from "node:fs";
+// PDF notes: from the tap on a note to its first page painted, in the app (download, file write, viewer)
+// and in a minimal pdf.js page given the same URL on the same demo server; both clocks start at the tap
+// and both include the download. Then the whole 352-page book is visited: canvases alive, pixel ratio,
+// and the JS heap after the last page against the heap after the first.
 import type { Browser, Page } from "@playwright/test";
 import { startServer } from "../server/app";
-import { launch, sideBySide, viteBuild } from "./harness";
+import {
+  appDist,
+  distWith,
+  heapAfterGc,
+  launch,
+  openPage,
+  PROFILES,
+  Report,
+  rounds,
+  run,
+  sideBySide,
+  throttle,
+  type Profile,
+} from "./harness";
 
 const BOOK = "test/fixtures/pdfs/freeculture.pdf";
 const PDFJS = "node_modules/pdfjs-dist/build";
-const ROUNDS = 7;
+const ROUNDS = rounds(7);
+const FIRST_PAGE_BUDGET = 1.25;
+const MAX_CANVASES = 4;
+const HEAP_BUDGET = 2;
 
-if (!existsSync("dist/index.html")) viteBuild([]);
-
-const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><canvas id="c"></canvas><script type="module">
-window.__run = async () => {
-  const t0 = performance.now();
-  const lib = await import("/pdf.min.mjs");
-  lib.GlobalWorkerOptions.workerSrc = "/pdf.worker.min.mjs";
-  const doc = await lib.getDocument({ url: "/book.pdf" }).promise;
-  const page = await doc.getPage(1);
-  const base = page.getViewport({ scale: 1 });
-  const viewport = page.getViewport({ scale: document.documentElement.clientWidth / base.width });
-  const canvas = document.getElementById("c");
-  canvas.width = Math.floor(viewport.width);
-  canvas.height = Math.floor(viewport.height);
-  await page.render({ canvas, viewport }).promise;
-  return performance.now() - t0;
-};
-</script></body></html>`;
-
-const files: Record<string, [string, string]> = {
-  "/pdf.min.mjs": [`${PDFJS}/pdf.min.mjs`, "text/javascript"],
-  "/pdf.worker.min.mjs": [`${PDFJS}/pdf.worker.min.mjs`, "text/javascript"],
-  "/book.pdf": [BOOK, "application/pdf"],
-};
-const bare = createServer((req, res) => {
-  const entry = files[req.url ?? ""];
-  if (req.url === "/") {
-    res.writeHead(200, { "Content-Type": "text/html" });
-    res.end(BARE_PAGE);
-  } else if (entry) {
-    res.writeHead(200, { "Content-Type": entry[1] });
-    res.end(readFileSync(entry[0]));
-  } else {
-    res.writeHead(404);
-    res.end();
-  }
-});
-await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
-const address = bare.address();
-const bareUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
-
-const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: "dist" });
-const browser: Browser = await launch();
-
-// When the viewer appears and when its busy indicator goes (the first page has been painted).
+/** Marks in the app: the tap on a note, and when the viewer's busy indicator goes (first page painted). */
 const MARKS = `
-  window.__marks = {};
+  window.__pdf = {};
+  document.addEventListener("pointerdown", (e) => { if (window.__pdf.armed && window.__pdf.tap === undefined) window.__pdf.tap = e.timeStamp; }, { capture: true });
   new MutationObserver(() => {
-    const m = window.__marks;
-    if (m.view === undefined && document.querySelector("[data-testid=pdf-view]")) m.view = performance.now();
-    if (m.view !== undefined && m.paint === undefined && !document.querySelector(".pdf-busy")) m.paint = performance.now();
+    const m = window.__pdf;
+    if (m.tap === undefined || m.painted !== undefined) return;
+    if (document.querySelector("[data-testid=pdf-view]") && !document.querySelector(".pdf-busy")) m.painted = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
-type Marks = { view?: number; paint?: number };
+type Marks = { tap?: number; painted?: number; armed?: boolean };
 
-async function openBook(page: Page): Promise<void> {
-  await page.addInitScript(MARKS);
-  await page.route("**/media/linear-equations.pdf", (route) => route.fulfill({ path: BOOK, contentType: "application/pdf" }));
-  await page.goto(server.url + "/");
-  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 10_000 });
+async function toNotes(page: Page, url: string): Promise<void> {
+  await page.goto(url + "/");
+  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 30_000 });
   await page.getByPlaceholder("Enter your username ").fill("student1");
   await page.getByPlaceholder("Enter your password").fill("learn123");
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
-  for (const name of ["Mathematics", "Algebra", "Linear Equations", "Notes", "Linear equations notes"]) {
+  for (const name of ["Mathematics", "Algebra", "Linear Equations", "Notes"]) {
     await page.getByRole("button", { name, exact: true }).click();
   }
-  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.paint !== undefined, null, { timeout: 30_000 });
+  await page.getByRole("button", { name: "Linear equations notes", exact: true }).waitFor();
 }
 
-async function appFirstPage(): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await openBook(page);
-  const m = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-  await context.close();
-  return (m.paint ?? NaN) - (m.view ?? NaN);
+async function painted(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __pdf: Marks }).__pdf.painted !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  const m = await page.evaluate(() => (window as unknown as { __pdf: Marks }).__pdf);
+  return (m.painted ?? NaN) - (m.tap ?? NaN);
 }
 
-async function bareFirstPage(): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.goto(bareUrl);
-  const elapsed = await page.evaluate(() => (window as unknown as { __run: () => Promise<number> }).__run());
-  await context.close();
-  return elapsed;
+async function appFirstPage(browser: Browser, profile: Profile, url: string): Promise<number> {
+  const { context, page } = await openPage(browser, PROFILES[0] ?? profile, { initScript: MARKS });
+  try {
+    await toNotes(page, url);
+    await throttle(page, profile);
+    await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
+    await page.getByRole("button", { name: "Linear equations notes", exact: true }).click();
+    return await painted(page);
+  } finally {
+    await context.close();
+  }
 }
 
-const first = await sideBySide(ROUNDS, appFirstPage, bareFirstPage);
-console.log(
-  `PDF first page (freeculture.pdf, 352 pages): app viewer ${first.a.toFixed(0)} ms, bare pdf.js ${first.b.toFixed(0)} ms, ratio ${(first.a / first.b).toFixed(2)} (budget 1.25)`,
-);
+async function bareFirstPage(browser: Browser, profile: Profile, url: string): Promise<number> {
+  const { context, page } = await openPage(browser, PROFILES[0] ?? profile);
+  try {
+    await page.goto(url + "/bench/pdf.html");
+    await throttle(page, profile);
+    await page.getByRole("button", { name: "Open" }).click();
+    return await painted(page);
+  } finally {
+    await context.close();
+  }
+}
 
-// Scroll through the whole book and watch the canvases.
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-const page = await context.newPage();
-await openBook(page);
-// A text, not a function: the bench's compiler would add helpers that the page does not have.
-const SCROLL_ALL = `(async () => {
+// A text, not a function: the page gets it as written. Steps page by page and waits for each canvas.
+const VISIT_ALL = `(async () => {
   const view = document.querySelector("[data-testid=pdf-view]");
-  if (!view) return { max: -1, end: -1, pages: 0, ratio: 0 };
+  const slots = [...view.querySelectorAll(".pdf-page")];
   const count = () => view.querySelectorAll("canvas").length;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   let max = count();
   let ratio = 0;
-  while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
-    view.scrollTop += view.clientHeight * 0.9;
-    await new Promise((r) => setTimeout(r, 40));
+  for (const slot of slots) {
+    view.scrollTop = slot.offsetTop;
+    for (let i = 0; i < 200 && !slot.querySelector("canvas"); i++) await frame();
+    await new Promise((r) => setTimeout(r, 30));
     max = Math.max(max, count());
-    const canvas = view.querySelector("canvas");
+    const canvas = slot.querySelector("canvas");
     if (canvas) ratio = Math.max(ratio, canvas.width / canvas.getBoundingClientRect().width);
   }
-  await new Promise((r) => setTimeout(r, 1500));
-  return { max: Math.max(max, count()), end: count(), pages: view.querySelectorAll(".pdf-page").length, ratio };
+  await new Promise((r) => setTimeout(r, 1000));
+  return { max: Math.max(max, count()), pages: slots.length, ratio };
 })()`;
-const scrolled = await page.evaluate<{ max: number; end: number; pages: number; ratio: number }>(SCROLL_ALL);
-console.log(
-  `PDF canvases while scrolling all ${scrolled.pages} pages: at most ${scrolled.max} alive, ${scrolled.end} at the end (budget 4); pixel ratio ${scrolled.ratio.toFixed(2)} on a 3x screen (cap 2)`,
-);
-await context.close();
-await browser.close();
-await server.close();
-bare.close();
+
+run(async () => {
+  const dist = await distWith(appDist(), {
+    "bench/freeculture.pdf": BOOK,
+    "bench/pdf.html": "bench/pages/pdf.html",
+    "bench/pdf.js": "bench/pages/pdf.js",
+    "bench/pdf.min.mjs": `${PDFJS}/pdf.min.mjs`,
+    "bench/pdf.worker.min.mjs": `${PDFJS}/pdf.worker.min.mjs`,
+  });
+  const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist.dir });
+  // The note's address is the long book on the same server.
+  server.db
+    .prepare("UPDATE media_items SET path = ? WHERE path = ?")
+    .run("bench/freeculture.pdf", "media/linear-equations.pdf");
+  const browser = await launch();
+  const report = new Report();
+  try {
+    for (const profile of PROFILES) {
+      // Over mobile data a round takes half a minute and the figure is reported only: fewer rounds.
+      const result = await sideBySide(
+        profile.network ? Math.min(ROUNDS, 3) : ROUNDS,
+        () => appFirstPage(browser, profile, server.url),
+        () => bareFirstPage(browser, profile, server.url),
+      );
+      report.add({
+        what: "PDF tap to first page (freeculture.pdf, 352 pages)",
+        profile: profile.name,
+        app: result.a,
+        yardstick: result.b,
+        unit: "ms",
+        // The budget holds on loopback; over mobile data the figure is reported.
+        budget: profile.network ? { none: true } : { ratio: FIRST_PAGE_BUDGET },
+      });
+    }
+
+    const { context, page } = await openPage(browser, PROFILES[0] ?? { name: "", cpu: 1 }, {
+      initScript: MARKS,
+      deviceScaleFactor: 3,
+    });
+    await toNotes(page, server.url);
+    await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
+    await page.getByRole("button", { name: "Linear equations notes", exact: true }).click();
+    await painted(page);
+    await page.waitForTimeout(500);
+    const afterFirst = await heapAfterGc(page);
+    const visited = await page.evaluate<{ max: number; pages: number; ratio: number }>(VISIT_ALL);
+    const afterAll = await heapAfterGc(page);
+    await context.close();
+    report.add({
+      what: `PDF canvases alive while visiting all ${visited.pages} pages`,
+      app: visited.max,
+      unit: "",
+      budget: { max: MAX_CANVASES },
+    });
+    report.add({
+      what: "PDF canvas pixel ratio on a 3x screen",
+      app: visited.ratio,
+      unit: "",
+      budget: { max: 2 },
+    });
+    report.add({
+      what: "PDF JS heap after all pages / after page 1",
+      app: afterAll / 1e6,
+      yardstick: afterFirst / 1e6,
+      unit: "MB",
+      budget: { ratio: HEAP_BUDGET },
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    await dist.remove();
+  }
+  report.finish();
+});

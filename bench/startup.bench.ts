@@ -1,77 +1,143 @@
-import { existsSync, readFileSync } from "node:fs";
-import { gzipSync } from "node:zlib";
+// Cold start: from opening the address to an interactive sign-in form (the splash timer fired at once),
+// and to the first paint, against a bare one-form React page served by another instance of the same demo
+// server. The app is served as a user gets it: its own push relay and its own config.json.
+import { mkdtemp, rm } from "node:fs/promises";
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launch, serveStatic, sideBySide, viteBuild } from "./harness";
+import { gzipSync } from "node:zlib";
+import type { Browser } from "@playwright/test";
+import { startServer } from "../server/app";
+import {
+  appDist,
+  launch,
+  median,
+  openPage,
+  PROFILES,
+  Report,
+  rounds,
+  run,
+  sideBySide,
+  viteBuild,
+  type Profile,
+} from "./harness";
 
-// Initial JavaScript: the entry script and what index.html preloads, gzipped.
+const ROUNDS = rounds(9);
+const INITIAL_JS_KB = 85;
+const START_BUDGET = 1.3;
+const PAINT_BUDGET = 1.2;
+
+/** Initial JavaScript: the entry script and what index.html preloads, gzipped. */
 function initialJsGzip(dist: string): number {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? "");
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0]);
+  const files = tags
+    .filter((t) => /<script\b/.test(t) || /rel="modulepreload"/.test(t))
+    .map((t) => /(?:src|href)="\.?\/?([^"]+\.m?js)"/.exec(t)?.[1])
+    .filter((f): f is string => f !== undefined);
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
 }
 
-if (!existsSync("dist/index.html")) viteBuild([]);
-viteBuild(["bench/bare", "--outDir", "/tmp/bench-bare", "--emptyOutDir", "--base", "./"]);
-
-const appKb = initialJsGzip("dist") / 1024;
-const bareKb = initialJsGzip("/tmp/bench-bare") / 1024;
-console.log(`initial JavaScript (gzip): app ${appKb.toFixed(1)} KB, bare React page ${bareKb.toFixed(1)} KB (budget 120 KB)`);
-
-const app = await serveStatic("dist");
-const bare = await serveStatic("/tmp/bench-bare");
-const browser = await launch();
-
-// Timing happens in the page on the real clock (captured before the fake clock is installed): when the
-// first input appears, and for the app also when the splash first shows and when its timer is released.
+// The splash's three seconds are the app's design, not its cost: that one timer fires at once, on both
+// sides, and everything else runs on the real clock. Marks: when an enabled text field is in the page.
 const TIMING = `
-  const realNow = performance.now.bind(performance);
-  window.__realNow = realNow;
+  const realSetTimeout = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...rest) {
+    return realSetTimeout.call(this, handler, delay === 3000 ? 0 : delay, ...rest);
+  };
   window.__marks = {};
   new MutationObserver(() => {
     const m = window.__marks;
-    if (m.splash === undefined && document.querySelector(".start-screen")) m.splash = realNow();
-    if (m.input === undefined && document.querySelector("input")) m.input = realNow();
+    if (m.splash === undefined && document.querySelector(".start-screen")) m.splash = performance.now();
+    const input = document.querySelector("input");
+    if (m.input === undefined && input && !input.disabled && !input.closest("[inert]")) m.input = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type Marks = { splash?: number; input?: number; released?: number };
-
-async function coldStart(url: string, isApp: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(TIMING);
-  // Both pages run under the same fake clock, so its cost falls on both sides.
-  await page.clock.install();
-  await page.goto(url + "/");
-  let elapsed: number;
-  if (isApp) {
-    // The splash's three seconds are the app's own design; time the way to the splash and the way from the
-    // splash's timer to the form, and leave the three seconds out.
-    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.splash !== undefined);
-    await page.evaluate(() => {
-      const w = window as unknown as { __marks: Marks; __realNow: () => number };
-      w.__marks.released = w.__realNow();
-    });
-    await page.clock.fastForward(3000);
-    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.input !== undefined);
-    const m = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-    elapsed = (m.splash ?? 0) + ((m.input ?? 0) - (m.released ?? 0));
-  } else {
-    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.input !== undefined);
-    elapsed = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks.input ?? 0);
-  }
-  await context.close();
-  return elapsed;
+interface Start {
+  input: number;
+  paint: number;
 }
 
-const result = await sideBySide(
-  9,
-  () => coldStart(app.url, true),
-  () => coldStart(bare.url, false),
-);
-console.log(
-  `cold start to interactive form: app ${result.a.toFixed(0)} ms, bare React page ${result.b.toFixed(0)} ms, ratio ${(result.a / result.b).toFixed(2)} (budget 1.3)`,
-);
-await browser.close();
-await app.close();
-await bare.close();
+async function coldStart(browser: Browser, profile: Profile, url: string): Promise<Start> {
+  const { context, page } = await openPage(browser, profile, { initScript: TIMING });
+  try {
+    await page.goto(url + "/", { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: { input?: number } }).__marks.input !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(async () => {
+      const paint = await new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName("first-contentful-paint")[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: "paint", buffered: true });
+      });
+      return { input: (window as unknown as { __marks: { input: number } }).__marks.input, paint };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+run(async () => {
+  const dist = appDist();
+  const bareDir = await mkdtemp(join(tmpdir(), "bench-bare-"));
+  viteBuild(["bench/bare", "--outDir", bareDir, "--emptyOutDir", "--base", "./"]);
+  const report = new Report();
+  report.add({
+    what: "initial JavaScript (gzip)",
+    app: initialJsGzip(dist) / 1024,
+    yardstick: initialJsGzip(bareDir) / 1024,
+    unit: "KB",
+    budget: { max: INITIAL_JS_KB },
+  });
+
+  const app = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist });
+  const bare = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dbFile: ":memory:",
+    distDir: bareDir,
+    relay: false,
+  });
+  const browser = await launch();
+  try {
+    for (const profile of PROFILES) {
+      const apps: Start[] = [];
+      const bares: Start[] = [];
+      await sideBySide(
+        ROUNDS,
+        async () => (apps.push(await coldStart(browser, profile, app.url)), 0),
+        async () => (bares.push(await coldStart(browser, profile, bare.url)), 0),
+      );
+      const med = (list: Start[], key: keyof Start): number => median(list.map((s) => s[key]));
+      report.add({
+        what: "cold start to interactive sign-in form",
+        profile: profile.name,
+        app: med(apps, "input"),
+        yardstick: med(bares, "input"),
+        unit: "ms",
+        budget: { ratio: START_BUDGET },
+      });
+      report.add({
+        what: "first paint (splash / bare form)",
+        profile: profile.name,
+        app: med(apps, "paint"),
+        yardstick: med(bares, "paint"),
+        unit: "ms",
+        budget: { ratio: PAINT_BUDGET },
+      });
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+    await rm(bareDir, { recursive: true, force: true });
+  }
+  report.finish();
+});

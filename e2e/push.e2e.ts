@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, notify, signIn, test, titled } from "./fixtures";
+import { DEMO, expect, notify, signIn, test, titled } from "./fixtures";
 
 /** Resolves once `count` home screens have registered their push token with the server. */
 function tokenRegistrations(page: Page, count: number): Promise<void> {
@@ -41,7 +41,10 @@ test("a message pushes the notification list, which holds the new notification",
   expect(consoleLines.some((line) => line.includes(tokens[0]!))).toBe(false);
 });
 
-test("with six home screens alive one message opens one list, from the topmost home", async ({ page, server }) => {
+test("with six home screens alive one message opens one list, from the topmost home", async ({
+  page,
+  server,
+}) => {
   const registered = tokenRegistrations(page, 6);
   await signIn(page, server);
   // Five more homes through the inner screens' Home buttons: home, list, home, list, ... home.
@@ -127,4 +130,49 @@ test("while the page is hidden a message goes to the background handler and a sy
   });
   await expect(listHeading(page)).toBeVisible();
   expect(consoleLines).toContain("Message clicked!");
+});
+
+test("after a logout on this browser, the previous student's messages no longer arrive", async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const registered = tokenRegistrations(page, 2);
+  const tokens: string[] = [];
+  const registeredTokens: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().endsWith("/push/tokens"))
+      void r.json().then(
+        (body: { token: string }) => tokens.push(body.token),
+        () => undefined,
+      );
+  });
+  page.on("request", (r) => {
+    if (r.url().includes("/api/user/updategcm")) registeredTokens.push(r.postData() ?? "");
+  });
+  await signIn(page, server);
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+  await page.getByPlaceholder("Enter your username ").fill("student2");
+  await page.getByPlaceholder("Enter your password").fill("learn456");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  await registered;
+  // The device dropped student1's token at logout: student2's home registered a fresh one.
+  await expect.poll(() => tokens.length).toBe(2);
+  expect(tokens[0]).not.toBe(tokens[1]);
+  expect(registeredTokens.map((body) => tokens.find((t) => body.includes(t)))).toEqual(tokens);
+
+  const sent = await notify(server, "For student1", "Not for the next student");
+  expect(sent).toMatch(/pushed to 0 open connection/);
+  // Time enough for a delivery over loopback; then one for student2 shows that this browser does listen.
+  await page.waitForTimeout(1000);
+  await expect(listHeading(page)).toHaveCount(0);
+  expect(consoleLines).not.toContain("message recieved");
+
+  await notify(server, "For student2", "Hello", "student2");
+  await expect(listHeading(page)).toBeVisible();
+  expect(consoleLines).toContain("message recieved");
+  await expect(page.getByRole("button", { name: "For student1", exact: true })).toHaveCount(0);
 });

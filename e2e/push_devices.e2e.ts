@@ -41,8 +41,11 @@ test("after the server restarts, the open home screen's stream reconnects and a 
   server,
 }) => {
   const registered = registration(page);
+  // The stream opens with the token, which the home screen asks for: wait for it before the restart.
+  const streaming = page.waitForResponse((r) => r.url().includes("/push/events") && r.status() === 200);
   await signIn(page, server);
   await registered;
+  await streaming;
 
   const reconnected = page.waitForResponse((r) => r.url().includes("/push/events") && r.status() === 200, {
     timeout: 15_000,

@@ -7,7 +7,7 @@ import { Toasts } from "../ui/toast";
 import { UiRoot, type Ui } from "../ui/ui";
 import { StoredClientId } from "../screens/startScreen";
 import { TextScaleProvider, useTextScale } from "../ui/metrics";
-import { renderScreen } from "./screens";
+import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 
 export function MyApp() {
@@ -27,7 +27,10 @@ export function MyApp() {
     services.preferences
       .open()
       .then((store) => {
-        if (live) setClientId(store.getString("clientID"));
+        const stored = store.getString("clientID");
+        // A stored session leads home: its code is fetched now, long before the splash ends.
+        if (stored !== undefined) prefetchHome();
+        if (live) setClientId(stored);
       })
       // A failing read leaves the client ID absent, so the splash leads to sign-in.
       .catch(() => undefined);
@@ -50,6 +53,15 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = "Tovaro ERP";
+  }, []);
+
+  useEffect(() => {
+    // While the splash shows: the later screens' code, once the first frame is out of the way.
+    const idle = typeof requestIdleCallback === "function";
+    const handle: number = idle
+      ? requestIdleCallback(() => void prefetchScreens(), { timeout: 1000 })
+      : window.setTimeout(() => void prefetchScreens(), 200);
+    return () => (idle ? cancelIdleCallback(handle) : clearTimeout(handle));
   }, []);
 
   const textScale = useTextScale(services.textZoom);

@@ -26,7 +26,7 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
     connectivity: new CapacitorConnectivity(),
     push: new NoPush(),
     orientation: new CapacitorOrientation(),
-    files: new CapacitorFiles(),
+    files: new CapacitorFiles(!native),
     permissions: new CapacitorPermissions(),
     clipboard: new CapacitorClipboard(),
     links: new CapacitorLinks(),

@@ -31,7 +31,8 @@ export interface ScreenInputs {
   VideoScreen: { title: string | undefined; path: string | undefined; description: string | undefined };
   ChewieAudioDemo: { path: string | undefined; title: string | undefined; description: string | undefined };
   ImageScreen: { title: string | undefined; path: string | undefined; description: string | undefined };
-  PdfViewPage: { path: string; title: string | undefined };
+  /** `bytes`: the file's content when it is at hand (just downloaded), so the viewer need not read it back. */
+  PdfViewPage: { path: string; title: string | undefined; bytes?: Uint8Array };
   NotificationScreen: NoInputs;
   NotificationtDetails: { record: NotificationModel };
 }

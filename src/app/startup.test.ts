@@ -3,6 +3,7 @@ import { PUSH_INIT_LIMIT_MS, runStartup } from "./startup";
 import { FakeLog } from "../platform/log";
 import { FakeOrientation } from "../platform/orientation";
 import { FakePush, NoPush } from "../platform/push";
+import { RelayPush } from "../platform/pushRelay";
 
 async function start(push: FakePush) {
   const log = new FakeLog();
@@ -71,5 +72,27 @@ describe("start-up", () => {
     expect(log.lines).toContain("push unavailable");
     expect(showRoot).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
+  });
+
+  it("shows the root without a word from a push relay that never answers", async () => {
+    const asked: string[] = [];
+    const relay = new RelayPush("/push", {
+      fetch: (url) => {
+        asked.push(url);
+        return new Promise<Response>(() => undefined);
+      },
+      pageUrl: () => "http://127.0.0.1:8080/",
+    });
+    const showRoot = vi.fn();
+    const used = await runStartup({
+      createPush: () => Promise.resolve(relay),
+      orientation: new FakeOrientation(),
+      log: new FakeLog(),
+      showRoot,
+    });
+    await Promise.resolve();
+    expect(used).toBe(relay);
+    expect(showRoot).toHaveBeenCalledWith(relay);
+    expect(asked).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const disk = vi.hoisted(() => {
-  const files = new Map<string, string>();
+  const files = new Map<string, string | Blob>();
   const writes: { path: string; directory: string; recursive?: boolean }[] = [];
   return { files, writes };
 });
@@ -11,7 +11,7 @@ const disk = vi.hoisted(() => {
 vi.mock("@capacitor/filesystem", async (actual) => ({
   Directory: (await actual<typeof import("@capacitor/filesystem")>()).Directory,
   Filesystem: {
-    writeFile: (o: { path: string; data: string; directory: string; recursive?: boolean }) => {
+    writeFile: (o: { path: string; data: string | Blob; directory: string; recursive?: boolean }) => {
       disk.writes.push({ path: o.path, directory: o.directory, recursive: o.recursive });
       disk.files.set(`${o.directory}/${o.path}`, o.data);
       return Promise.resolve({ uri: `file:///${o.path}` });
@@ -42,7 +42,7 @@ describe("CapacitorFiles", () => {
 
     expect(disk.writes).toEqual([{ path, directory: "LIBRARY_NO_CLOUD", recursive: true }]);
     expect(
-      Buffer.from(disk.files.get(`LIBRARY_NO_CLOUD/${path}`) ?? "", "base64").equals(Buffer.from(bytes)),
+      Buffer.from(disk.files.get(`LIBRARY_NO_CLOUD/${path}`) as string, "base64").equals(Buffer.from(bytes)),
     ).toBe(true);
     expect(Buffer.from(await files.read(path)).equals(Buffer.from(bytes))).toBe(true);
   });
@@ -54,6 +54,16 @@ describe("CapacitorFiles", () => {
     expect(await files.read("documents/a.pdf")).toEqual(new Uint8Array([9]));
     await files.write("documents/a.pdf", new Uint8Array(0));
     expect(await files.read("documents/a.pdf")).toEqual(new Uint8Array(0));
+  });
+
+  it("on the web hands the store the bytes as they are, and reads them back", async () => {
+    const files = new CapacitorFiles(true);
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) % 256);
+    await files.write("documents/web.pdf", bytes);
+    const stored = disk.files.get("LIBRARY_NO_CLOUD/documents/web.pdf");
+    expect(stored).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (stored as Blob).arrayBuffer())).toEqual(bytes);
+    expect(await files.read("documents/web.pdf")).toEqual(bytes);
   });
 
   it("rejects the read of a missing file", async () => {

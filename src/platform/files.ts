@@ -1,4 +1,5 @@
-import { Directory, Filesystem } from "@capacitor/filesystem";
+// The plugin loads with the first note: nothing on the first screens touches files.
+const plugin = () => import("@capacitor/filesystem");
 
 export interface FilesPort {
   /** The app-private documents directory, as a path text. */
@@ -28,21 +29,22 @@ function base64ToBytes(text: string): Uint8Array {
 
 /**
  * App-private storage, never the public Documents folder: on iOS the Library folder that stays out of
- * iCloud backups (Documents would be backed up), on Android the app's own files folder.
+ * iCloud backups (Documents would be backed up), on Android the app's own files folder. The web's store
+ * takes the bytes as they are; native plugins take base64 text, which costs a long note time to build.
  */
 export class CapacitorFiles implements FilesPort {
+  constructor(private readonly web = false) {}
+
   documentsDirectory(): Promise<string> {
     return Promise.resolve(ROOT);
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({
-      path,
-      data: bytesToBase64(bytes),
-      directory: Directory.LibraryNoCloud,
-      recursive: true,
-    });
+    const data = this.web ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
+    const { Directory, Filesystem } = await plugin();
+    await Filesystem.writeFile({ path, data, directory: Directory.LibraryNoCloud, recursive: true });
   }
   async read(path: string): Promise<Uint8Array> {
+    const { Directory, Filesystem } = await plugin();
     const file = await Filesystem.readFile({ path, directory: Directory.LibraryNoCloud });
     if (typeof file.data === "string") return base64ToBytes(file.data);
     return new Uint8Array(await file.data.arrayBuffer());

@@ -1,6 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Browser } from "@capacitor/browser";
-import { AppLauncher } from "@capacitor/app-launcher";
 
 export interface LinksPort {
   canOpen(url: string): Promise<boolean>;
@@ -34,11 +32,13 @@ export class CapacitorLinks implements LinksPort {
     if (!isSafeLink(url)) return;
     const scheme = new URL(url).protocol;
     if (scheme === "http:" || scheme === "https:") {
-      if (Capacitor.isNativePlatform()) await Browser.open({ url });
+      // The plugins load on first use; the web opens at once, within the tap.
+      if (Capacitor.isNativePlatform()) await (await import("@capacitor/browser")).Browser.open({ url });
       else window.open(url, "_blank", "noopener,noreferrer");
       return;
     }
-    if (Capacitor.isNativePlatform()) await AppLauncher.openUrl({ url });
+    if (Capacitor.isNativePlatform())
+      await (await import("@capacitor/app-launcher")).AppLauncher.openUrl({ url });
     else window.location.assign(url);
   }
 }

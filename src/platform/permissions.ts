@@ -1,6 +1,4 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { Filesystem } from "@capacitor/filesystem";
-import { AppLauncher } from "@capacitor/app-launcher";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
 
@@ -38,6 +36,7 @@ export function storageStatus(state: string | undefined): PermissionStatus {
 export class CapacitorPermissions implements PermissionsPort {
   async requestStorage(): Promise<PermissionStatus> {
     if (!Capacitor.isNativePlatform()) return "granted";
+    const { Filesystem } = await import("@capacitor/filesystem");
     const result = await Filesystem.requestPermissions();
     return storageStatus(result.publicStorage);
   }
@@ -45,6 +44,7 @@ export class CapacitorPermissions implements PermissionsPort {
     switch (Capacitor.getPlatform()) {
       case "ios": {
         // The system's URL for the app's own settings page.
+        const { AppLauncher } = await import("@capacitor/app-launcher");
         const { completed } = await AppLauncher.openUrl({ url: "app-settings:" });
         return completed;
       }

@@ -18,6 +18,8 @@ export interface PushPort {
   onMessageOpenedApp(listener: PushListener): () => void;
   /** The device token, or absent where the service issues none. */
   getToken(): Promise<string | undefined>;
+  /** Drops this device's token at the push service: nothing more arrives for it, and the next token is fresh. */
+  deleteToken(): Promise<void>;
   /** A new device token that the service issued in place of the one handed out before. */
   onTokenRefresh(listener: (token: string) => void): () => void;
 }
@@ -95,6 +97,9 @@ export class NoPush implements PushPort {
   getToken(): Promise<string | undefined> {
     return Promise.resolve(undefined);
   }
+  deleteToken(): Promise<void> {
+    return Promise.resolve();
+  }
   onTokenRefresh(): () => void {
     return () => undefined;
   }
@@ -111,8 +116,13 @@ export class FakePush extends PushChannels implements PushPort {
   initialize(): Promise<void> {
     return this.failInit ? Promise.reject(new Error("no push service")) : Promise.resolve();
   }
+  deleted = 0;
   getToken(): Promise<string | undefined> {
     return Promise.resolve(this.token);
+  }
+  deleteToken(): Promise<void> {
+    this.deleted++;
+    return Promise.resolve();
   }
   /** A message that arrives while the page is hidden. */
   arriveHidden(message: PushMessage): void {

@@ -9,6 +9,7 @@ const plugin = vi.hoisted(() => {
     receive: "granted" as string,
     token: "fcm-token",
     tokenFails: false,
+    deleteFails: false,
     listeners: new Map<string, Listener>(),
     calls: [] as string[],
     tokenOptions: [] as unknown[],
@@ -38,6 +39,13 @@ const plugin = vi.hoisted(() => {
       return state.tokenFails
         ? Promise.reject(new Error("no worker"))
         : Promise.resolve({ token: state.token });
+    },
+    deleteToken: async () => {
+      state.calls.push("deleteToken start");
+      await Promise.resolve();
+      if (state.deleteFails) throw new Error("offline");
+      state.token = `${state.token}+fresh`;
+      state.calls.push("deleteToken end");
     },
   };
   return { state, FirebaseMessaging };
@@ -75,7 +83,13 @@ const fire = (name: string, notification: Record<string, unknown>) =>
   plugin.state.listeners.get(name)?.({ notification });
 
 beforeEach(() => {
-  Object.assign(plugin.state, { supported: true, receive: "granted", token: "fcm-token", tokenFails: false });
+  Object.assign(plugin.state, {
+    supported: true,
+    receive: "granted",
+    token: "fcm-token",
+    tokenFails: false,
+    deleteFails: false,
+  });
   plugin.state.listeners.clear();
   plugin.state.calls.length = 0;
   plugin.state.tokenOptions.length = 0;
@@ -170,6 +184,25 @@ describe("FcmPush", () => {
     const { push } = fcm();
     await push.initialize();
     expect(await push.getToken()).toBeUndefined();
+  });
+
+  it("drops the token through the plugin, and a token asked meanwhile is the fresh one", async () => {
+    const { push } = fcm();
+    await push.deleteToken();
+    expect(plugin.state.calls).not.toContain("deleteToken start");
+
+    await push.initialize();
+    expect(await push.getToken()).toBe("fcm-token");
+    const dropped = push.deleteToken();
+    const next = push.getToken();
+    await dropped;
+    expect(await next).toBe("fcm-token+fresh");
+    const calls = plugin.state.calls;
+    expect(calls.lastIndexOf("getToken")).toBeGreaterThan(calls.indexOf("deleteToken end"));
+
+    plugin.state.deleteFails = true;
+    await expect(push.deleteToken()).resolves.toBeUndefined();
+    expect(await push.getToken()).toBe("fcm-token+fresh");
   });
 });
 

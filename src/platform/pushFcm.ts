@@ -58,6 +58,7 @@ export class FcmPush extends PushChannels implements PushPort {
   private readonly env: FcmEnvironment;
   private ready: Promise<void> | undefined;
   private permission: Promise<void> = Promise.resolve();
+  private deleting: Promise<void> = Promise.resolve();
   /** The last token this device was known to have, from getToken or the service's own announcement. */
   private known: string | undefined;
 
@@ -128,11 +129,30 @@ export class FcmPush extends PushChannels implements PushPort {
     try {
       await this.ready;
       await this.permission;
+      // A token asked while the old one is being dropped must be the new one.
+      await this.deleting;
       const token = await this.askToken();
       this.known ??= token;
       return token;
     } catch {
       return undefined;
     }
+  }
+
+  /** Drops this device's token at the messaging service; the next `getToken` yields a fresh one. */
+  deleteToken(): Promise<void> {
+    if (this.ready === undefined) return Promise.resolve();
+    const ready = this.ready;
+    this.deleting = this.deleting.then(async () => {
+      try {
+        await ready;
+        await FirebaseMessaging.deleteToken();
+        // The fresh token that follows is a new start, not a refresh of the dropped one.
+        this.known = undefined;
+      } catch {
+        // Offline or never issued: nothing to drop here; the school server keeps one token to one student.
+      }
+    });
+    return this.deleting;
   }
 }

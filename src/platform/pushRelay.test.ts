@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PushMessage } from "./push";
+import { RelayPush } from "./pushRelay";
 import {
   parseRelayMessage,
-  RelayPush,
   type EventSourceLike,
   type RelayEnvironment,
   type SystemNotifications,
-} from "./pushRelay";
+} from "./relayStream";
 
 class FakeEvents implements EventSourceLike {
   closed = false;
@@ -99,18 +99,24 @@ describe("RelayPush", () => {
   ])("resolves %j against the page %s", async (url, page, base) => {
     const r = relay({ url, page });
     await r.push.initialize();
+    // Initialising is local: the relay is first asked when the token is wanted.
+    expect(r.requests).toEqual([]);
+    expect(await r.push.getToken()).toBe("t+k/n=1");
     expect(r.requests).toEqual([{ url: `${base}/tokens`, method: "POST" }]);
     // The token is percent-encoded in the stream's query.
     expect(r.streams.map((s) => s.url)).toEqual([`${base}/events?token=t%2Bk%2Fn%3D1`]);
-    expect(await r.push.getToken()).toBe("t+k/n=1");
   });
 
-  it("initialises once however often it is asked", async () => {
-    const r = relay();
+  it("initialises without a relay that answers, and asks for the token once however often it is wanted", async () => {
+    const r = relay({ tokenAnswer: () => new Promise<Response>(() => undefined) });
     await Promise.all([r.push.initialize(), r.push.initialize()]);
-    await r.push.initialize();
-    expect(r.requests).toHaveLength(1);
-    expect(r.streams).toHaveLength(1);
+    expect(r.requests).toHaveLength(0);
+    const first = relay();
+    await first.push.initialize();
+    expect(await Promise.all([first.push.getToken(), first.push.getToken()])).toEqual(["t+k/n=1", "t+k/n=1"]);
+    expect(await first.push.getToken()).toBe("t+k/n=1");
+    expect(first.requests).toHaveLength(1);
+    expect(first.streams).toHaveLength(1);
   });
 
   it.each([
@@ -118,20 +124,56 @@ describe("RelayPush", () => {
     ["an answer without a token", () => new Response("{}", { status: 201 })],
     ["an answer that is not JSON", () => new Response("<html>", { status: 201 })],
     ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch"))],
-  ])("fails to initialise on %s, and then yields no token", async (_name, answer) => {
+  ])("yields no token on %s, and asks again the next time", async (_name, answer) => {
     const r = relay({ tokenAnswer: answer });
-    await expect(r.push.initialize()).rejects.toThrow();
+    await r.push.initialize();
+    expect(await r.push.getToken()).toBeUndefined();
     expect(r.streams).toHaveLength(0);
     expect(await r.push.getToken()).toBeUndefined();
+    expect(r.requests).toHaveLength(2);
   });
 
   it("yields no token before it was initialised", async () => {
-    expect(await relay().push.getToken()).toBeUndefined();
+    const r = relay();
+    expect(await r.push.getToken()).toBeUndefined();
+    expect(r.requests).toHaveLength(0);
+  });
+
+  it("drops its token: the stream ends, nothing more arrives, and the next token is a fresh one", async () => {
+    let n = 0;
+    const r = relay({
+      tokenAnswer: () => new Response(JSON.stringify({ token: `tok${++n}` }), { status: 201 }),
+    });
+    await r.push.initialize();
+    const heard: PushMessage[] = [];
+    r.push.onMessage((m) => heard.push(m));
+    expect(await r.push.getToken()).toBe("tok1");
+    await r.push.deleteToken();
+    expect(r.streams[0]!.closed).toBe(true);
+    r.streams[0]!.send(wire(hello));
+    expect(heard).toEqual([]);
+    expect(await r.push.getToken()).toBe("tok2");
+    expect(r.streams.map((s) => s.url.split("token=")[1])).toEqual(["tok1", "tok2"]);
+    r.streams[1]!.send(wire(hello));
+    expect(heard).toHaveLength(1);
+  });
+
+  it("does not take a token whose request was dropped while it ran", async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const r = relay({ tokenAnswer: () => new Promise<Response>((resolve) => (answer = resolve)) });
+    await r.push.initialize();
+    const pending = r.push.getToken();
+    await vi.waitFor(() => expect(r.requests).toHaveLength(1));
+    await r.push.deleteToken();
+    answer(new Response(JSON.stringify({ token: "late" }), { status: 201 }));
+    expect(await pending).toBeUndefined();
+    expect(r.streams).toHaveLength(0);
   });
 
   it("hands messages of a visible page to every foreground listener, and only while subscribed", async () => {
     const r = relay();
     await r.push.initialize();
+    await r.push.getToken();
     const background = vi.fn();
     r.push.setBackgroundHandler(background);
     const a: PushMessage[] = [];
@@ -150,6 +192,7 @@ describe("RelayPush", () => {
   it("on a hidden page runs the background handler and shows a system notification whose click opens the app", async () => {
     const r = relay();
     await r.push.initialize();
+    await r.push.getToken();
     const background = vi.fn();
     const foreground = vi.fn();
     const opened: PushMessage[] = [];
@@ -175,6 +218,7 @@ describe("RelayPush", () => {
     async (permission) => {
       const r = relay({ permission });
       await r.push.initialize();
+      await r.push.getToken();
       const background = vi.fn();
       r.push.setBackgroundHandler(background);
       r.hide();
@@ -187,6 +231,7 @@ describe("RelayPush", () => {
   it("keeps delivering when the background handler fails", async () => {
     const r = relay();
     await r.push.initialize();
+    await r.push.getToken();
     r.push.setBackgroundHandler(() => {
       throw new Error("boom");
     });
@@ -210,6 +255,7 @@ describe("RelayPush", () => {
         return new Promise(() => undefined); // the student never answers
       };
       await r.push.initialize();
+      await r.push.getToken();
       expect(r.notifications.asked).toBe(asks);
     },
   );
@@ -217,6 +263,7 @@ describe("RelayPush", () => {
   it("closes its stream", async () => {
     const r = relay();
     await r.push.initialize();
+    await r.push.getToken();
     r.push.close();
     expect(r.streams[0]!.closed).toBe(true);
   });

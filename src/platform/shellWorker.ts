@@ -1,4 +1,3 @@
-import { Workbox } from "workbox-window";
 import type { LogPort } from "./log";
 
 /** The worker that keeps the app's own files for starts without a network, on the web only. */
@@ -47,15 +46,19 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
   register(): void {
     if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
     const base = document.baseURI;
-    const workbox = new Workbox(new URL("sw.js", base).href, { scope: new URL("./", base).href });
-    // A worker that waits behind the one serving this page is a newer build: it takes over when every
-    // page of this one has closed. Without a controller this is the first install, not an update.
-    workbox.addEventListener("waiting", () => {
-      if (navigator.serviceWorker.controller !== null) this.updateReady();
-    });
-    workbox.register().catch((error: unknown) => {
+    const failed = (error: unknown): void => {
       this.log.line(() => `service worker not registered: ${String(error)}`);
-    });
+    };
+    // Its helper is no part of the first frame: it comes as a chunk of its own.
+    import("workbox-window").then(({ Workbox }) => {
+      const workbox = new Workbox(new URL("sw.js", base).href, { scope: new URL("./", base).href });
+      // A worker that waits behind the one serving this page is a newer build: it takes over when every
+      // page of this one has closed. Without a controller this is the first install, not an update.
+      workbox.addEventListener("waiting", () => {
+        if (navigator.serviceWorker.controller !== null) this.updateReady();
+      });
+      workbox.register().catch(failed);
+    }, failed);
   }
 }
 

@@ -1,11 +1,14 @@
 import { render } from "@testing-library/react";
 import { fakeServices } from "./fakeServices";
-import { renderScreen as drawScreen, type ScreenRoute } from "../app/screens";
+import { prefetchScreens, renderScreen as drawScreen, type ScreenRoute } from "../app/screens";
 import { ServicesProvider } from "../app/services";
 import { Alerts } from "../ui/alerts";
 import { Navigator } from "../ui/navigation";
 import { Toasts } from "../ui/toast";
 import { UiRoot } from "../ui/ui";
+
+// Screens past the first ones are chunks of their own; a test draws them at once, as a prefetched app does.
+await prefetchScreens();
 
 /** A response of the fake HTTP client. */
 export function json(body: unknown, status = 200): Response {

@@ -294,8 +294,8 @@ describe("push, lifecycle and navigation", () => {
     home.dispose();
   });
 
-  it("logout: No keeps everything; Yes clears the store and makes the login screen the only screen", async () => {
-    const { home, alerts, navigator, preferences, log } = setup();
+  it("logout: No keeps everything; Yes clears the store, drops the push token and makes the login screen the only screen", async () => {
+    const { home, alerts, navigator, preferences, log, push, http } = setup();
     home.logoutPressed();
     expect(log.lines).toContain("Menu pressed");
     const [logout] = alerts.snapshot();
@@ -308,12 +308,17 @@ describe("push, lifecycle and navigation", () => {
     alerts.press(logout!.id, logout!.options.actions[0]!);
     await flush();
     expect(Object.keys(preferences.snapshot())).toHaveLength(10);
+    expect(push.deleted).toBe(0);
+    const requestsBefore = http.requests.length;
 
     home.logoutPressed();
     const again = alerts.snapshot()[0]!;
     alerts.press(again.id, again.options.actions[1]!);
     await flush();
     expect(preferences.snapshot()).toEqual({});
+    expect(push.deleted).toBe(1);
+    // Nothing goes to the school server at logout.
+    expect(http.requests.length).toBe(requestsBefore);
     expect(stack(navigator)).toEqual([{ name: "LoginPage", inputs: {} }]);
     expect(alerts.count).toBe(0);
   });

@@ -198,8 +198,12 @@ export class HomeState extends Store<HomeFields> {
   }
 
   async _clear(): Promise<void> {
-    const store = await this.deps.services.preferences.open();
+    const { preferences, push } = this.deps.services;
+    const store = await preferences.open();
     store.clear();
+    // The next student on this device must not get this one's messages: the token goes at the push
+    // service (not at the school server), and the next home screen registers a fresh one.
+    void push.deleteToken().catch(() => undefined);
     // The login screen becomes the only screen: no home screen, poll or push listener outlives the session.
     this.deps.navigator.resetTo("LoginPage");
   }

@@ -151,9 +151,10 @@ describe("a PDF note", () => {
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
     expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
+    // The viewer gets the bytes that were written, so it need not read the file back.
     expect(top(navigator)).toEqual({
       name: "PdfViewPage",
-      inputs: { path: "/data/docs/mypdfonline.pdf", title: "Item 7" },
+      inputs: { path: "/data/docs/mypdfonline.pdf", title: "Item 7", bytes: PDF_BYTES },
     });
     expect(log.lines).toEqual(
       expect.arrayContaining([

@@ -4,6 +4,7 @@ import type { QueryValue } from "../../service/network_api";
 import type { AlertHandle } from "../../ui/alerts";
 import type { Toasts } from "../../ui/toast";
 import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
+import { preparePdfViewer } from "../pdf_screen/pdfView";
 import { MediaListController } from "./mediaListController";
 import type { ListCallback } from "../level_four_screen/listController";
 import { mediaAction } from "./mediaKinds";
@@ -54,6 +55,11 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
    * "Error opening url file".
    */
   async getFileFromUrl(url: string): Promise<string> {
+    return (await this.download(url)).path;
+  }
+
+  /** The download itself: the file's path, and its bytes, which the viewer opens without reading the file back. */
+  private async download(url: string): Promise<{ path: string; bytes: Uint8Array }> {
     const { http, files, log } = this.deps.services;
     try {
       const response = await http(new URL(url).href, { method: "GET" });
@@ -66,7 +72,7 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
       log.line(`file - ${target}`);
       await files.write(target, bytes);
       log.line(`urlFile - ${target}`);
-      return target;
+      return { path: target, bytes };
     } catch (error) {
       throw new Error(DOWNLOAD_FAILED, { cause: error });
     }
@@ -100,9 +106,12 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
 
   private async openNote(path: string, title: string | undefined): Promise<void> {
     const loading = this.dialogLoad();
+    // The viewer's code loads while the note downloads.
+    preparePdfViewer();
     let file: string;
+    let bytes: Uint8Array;
     try {
-      file = await this.getFileFromUrl(path);
+      ({ path: file, bytes } = await this.download(path));
     } catch (error) {
       loading.close();
       this.deps.services.log.line(error instanceof Error ? error.message : String(error));
@@ -114,6 +123,6 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
     this.deps.services.log.line(file);
     loading.close();
     if (this.isDisposed) return;
-    this.deps.navigator.push("PdfViewPage", { path: file, title });
+    this.deps.navigator.push("PdfViewPage", { path: file, title, bytes });
   }
 }

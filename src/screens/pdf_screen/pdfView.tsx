@@ -5,11 +5,32 @@ import type { PdfDocumentView, PdfViewerCallbacks } from "./pdfViewer";
 
 export interface PdfViewProps {
   path: string;
+  /** The file's bytes, when the caller has them: then the file is not read back. */
+  bytes?: Uint8Array;
   onViewCreated(controller: PdfViewController): void;
   onRender(pages: number): void;
   onPageChanged(page: number, pageCount: number): void;
   onError(message: string): void;
   onPageError(page: number, message: string): void;
+}
+
+let viewerCode: Promise<typeof import("./pdfViewer")> | undefined;
+
+/** Loads the viewer, pdf.js and its worker ahead of need; a failed load is tried again the next time. */
+function loadViewer(): Promise<typeof import("./pdfViewer")> {
+  viewerCode ??= (async () => {
+    const viewer = await import("./pdfViewer");
+    await viewer.preparePdfJs();
+    return viewer;
+  })().catch((error: unknown) => {
+    viewerCode = undefined;
+    throw error;
+  });
+  return viewerCode;
+}
+
+export function preparePdfViewer(): void {
+  loadViewer().catch(() => undefined);
 }
 
 /**
@@ -24,7 +45,7 @@ export function PdfView(props: PdfViewProps) {
     latest.current = props;
   });
 
-  const { path } = props;
+  const { path, bytes } = props;
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -54,9 +75,9 @@ export function PdfView(props: PdfViewProps) {
     };
     void (async () => {
       try {
-        const [bytes, viewer] = await Promise.all([files.read(path), import("./pdfViewer")]);
+        const [data, viewer] = await Promise.all([bytes ?? files.read(path), loadViewer()]);
         if (!live) return;
-        view = viewer.openPdfView(scroller, bytes, callbacks);
+        view = viewer.openPdfView(scroller, data, callbacks);
       } catch (error) {
         if (live) callbacks.onError(error instanceof Error ? error.message : String(error));
       }
@@ -65,7 +86,7 @@ export function PdfView(props: PdfViewProps) {
       live = false;
       view?.destroy();
     };
-  }, [path, files, links, log]);
+  }, [path, bytes, files, links, log]);
 
   // A region of its own that takes focus, so the keyboard can scroll it and a reader can find it.
   return (

@@ -3,6 +3,7 @@ import type {
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
+  PDFWorker,
   RenderTask,
 } from "pdfjs-dist/types/src/display/api";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
@@ -41,8 +42,8 @@ function polyfill(): void {
   });
 }
 
-/** pdf.js is fetched the first time a document opens; its worker comes from the app's own files. */
-function loadPdfJs(): Promise<PdfJs> {
+/** pdf.js is fetched the first time it is wanted; its worker comes from the app's own files. */
+export function loadPdfJs(): Promise<PdfJs> {
   polyfill();
   pdfjs ??= import("pdfjs-dist").then(
     (lib) => {
@@ -55,6 +56,19 @@ function loadPdfJs(): Promise<PdfJs> {
     },
   );
   return pdfjs;
+}
+
+let worker: PDFWorker | undefined;
+
+/** One worker for every document: it starts while a note downloads, and the next note finds it running. */
+function sharedWorker(lib: PdfJs): PDFWorker {
+  if (worker === undefined || worker.destroyed) worker = new lib.PDFWorker();
+  return worker;
+}
+
+/** pdf.js and its worker, ready before the bytes are. */
+export async function preparePdfJs(): Promise<void> {
+  sharedWorker(await loadPdfJs());
 }
 
 function messageOf(error: unknown): string {
@@ -71,6 +85,7 @@ interface LivePage {
   layer: HTMLDivElement | undefined;
   text?: HTMLDivElement;
   task: RenderTask | undefined;
+  page: PDFPageProxy | undefined;
 }
 
 interface LinkAnnotation {
@@ -124,6 +139,7 @@ export class PdfDocumentView implements PdfViewController {
       if (this.destroyed) return;
       const params: DocumentInitParameters & typeof SAFE_OPTIONS = {
         data,
+        worker: sharedWorker(lib),
         ...SAFE_OPTIONS,
         useWasm: false,
         disableWorkerRendering: true,
@@ -230,7 +246,9 @@ export class PdfDocumentView implements PdfViewController {
     const entry = this.live.get(index);
     if (!entry) return;
     this.live.delete(index);
-    entry.task?.cancel();
+    if (entry.task) entry.task.cancel();
+    // The page's parsed content goes with its canvas; a render still running gives it back when it stops.
+    else entry.page?.cleanup();
     // Give the pixels back at once rather than when the element is collected.
     entry.canvas.width = 0;
     entry.canvas.height = 0;
@@ -258,11 +276,20 @@ export class PdfDocumentView implements PdfViewController {
     const doc = this.doc;
     const slot = this.slots[index];
     if (!doc || !slot) return;
-    const entry: LivePage = { canvas: document.createElement("canvas"), layer: undefined, task: undefined };
+    const entry: LivePage = {
+      canvas: document.createElement("canvas"),
+      layer: undefined,
+      task: undefined,
+      page: undefined,
+    };
     this.live.set(index, entry);
     try {
       const page = await doc.getPage(index + 1);
-      if (this.live.get(index) !== entry) return;
+      entry.page = page;
+      if (this.live.get(index) !== entry) {
+        page.cleanup();
+        return;
+      }
       this.fitSlot(index, page);
       const base = page.getViewport({ scale: 1 });
       const cssWidth = this.width;
@@ -276,12 +303,21 @@ export class PdfDocumentView implements PdfViewController {
       entry.canvas.className = "pdf-canvas";
       slot.append(entry.canvas);
       entry.task = page.render({ canvas: entry.canvas, viewport });
-      await entry.task.promise;
-      if (this.live.get(index) !== entry) return;
+      try {
+        await entry.task.promise;
+      } finally {
+        entry.task = undefined;
+      }
+      if (this.live.get(index) !== entry) {
+        page.cleanup();
+        return;
+      }
       this.firstPaint();
       await this.addText(page, entry, slot, scale);
       await this.addLinks(page, entry, slot, scale);
+      if (this.live.get(index) !== entry) page.cleanup();
     } catch (error) {
+      if (this.live.get(index) !== entry) entry.page?.cleanup();
       if (isCancelled(error) || this.destroyed) return;
       this.callbacks.onPageError(index, messageOf(error));
       // What could be shown is shown; a page that fails does not keep the busy indicator up.

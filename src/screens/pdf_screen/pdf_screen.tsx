@@ -11,7 +11,7 @@ import { PdfView } from "./pdfView";
 import "./pdf_screen.css";
 
 /** A downloaded PDF note: the pages, previous and next buttons, and the storage permission asked on opening. */
-export function PdfViewPage({ path, title }: ScreenInputs["PdfViewPage"]) {
+export function PdfViewPage({ path, title, bytes }: ScreenInputs["PdfViewPage"]) {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
@@ -30,6 +30,7 @@ export function PdfViewPage({ path, title }: ScreenInputs["PdfViewPage"]) {
       <div className="pdf-body">
         <PdfView
           path={path}
+          {...(bytes !== undefined ? { bytes } : {})}
           onViewCreated={(controller) => store.onViewCreated(controller)}
           onRender={(pages) => store.onRender(pages)}
           onPageChanged={(page, count) => store.onPageChanged(page, count)}

@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from "vitest";
+
+/** A stand-in for pdf.js: pages whose renders finish when the test says, and whose cleanups are counted. */
+const lib = vi.hoisted(() => {
+  const state = {
+    pages: 12,
+    cleaned: new Map<number, number>(),
+    rendering: new Set<number>(),
+    workers: 0,
+    documents: [] as { worker: unknown; data: unknown }[],
+  };
+  class PDFWorker {
+    destroyed = false;
+    constructor() {
+      state.workers++;
+    }
+  }
+  const page = (n: number) => ({
+    getViewport: ({ scale }: { scale: number }) => ({
+      width: 600 * scale,
+      height: 840 * scale,
+      convertToViewportPoint: (x: number, y: number) => [x, y],
+    }),
+    render: () => {
+      state.rendering.add(n);
+      let stop: (error?: Error) => void = () => undefined;
+      const promise = new Promise<void>((resolve, reject) => {
+        stop = (error) => (error ? reject(error) : resolve());
+        setTimeout(() => stop(), 5);
+      }).finally(() => state.rendering.delete(n));
+      return {
+        promise,
+        cancel: () => stop(Object.assign(new Error("cancelled"), { name: "RenderingCancelledException" })),
+      };
+    },
+    getAnnotations: () => Promise.resolve([]),
+    cleanup: () => {
+      state.cleaned.set(n, (state.cleaned.get(n) ?? 0) + 1);
+      return !state.rendering.has(n);
+    },
+  });
+  const getDocument = (params: { worker: unknown; data: unknown }) => {
+    state.documents.push({ worker: params.worker, data: params.data });
+    return {
+      promise: Promise.resolve({ numPages: state.pages, getPage: (n: number) => Promise.resolve(page(n)) }),
+      destroy: () => Promise.resolve(),
+    };
+  };
+  return { state, module: { getDocument, PDFWorker, GlobalWorkerOptions: { workerSrc: "" } } };
+});
+
+vi.mock("pdfjs-dist", () => lib.module);
+vi.mock("pdfjs-dist/build/pdf.worker.min.mjs?url", () => ({ default: "/worker.mjs" }));
+
+const { openPdfView, preparePdfJs } = await import("./pdfViewer");
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function scroller(): HTMLElement {
+  const el = document.createElement("div");
+  Object.defineProperty(el, "clientWidth", { value: 390 });
+  Object.defineProperty(el, "clientHeight", { value: 800 });
+  document.body.append(el);
+  return el;
+}
+
+describe("PdfDocumentView", () => {
+  it("gives a page's resources back when its canvas is dropped, and keeps at most four canvases", async () => {
+    const el = scroller();
+    const rendered = vi.fn();
+    const view = openPdfView(el, new Uint8Array([37, 80, 68, 70]), {
+      onRender: rendered,
+      onPageChanged: () => undefined,
+      onError: (m) => {
+        throw new Error(m);
+      },
+      onPageError: () => undefined,
+      onExternalLink: () => undefined,
+    });
+    await wait(60);
+    expect(rendered).toHaveBeenCalledWith(12);
+    const pageHeight = Math.round(390 * 1.4);
+    let most = 0;
+    for (let page = 0; page < 12; page++) {
+      el.scrollTop = page * pageHeight;
+      el.dispatchEvent(new Event("scroll"));
+      await wait(40);
+      most = Math.max(most, el.querySelectorAll("canvas").length);
+    }
+    expect(most).toBeLessThanOrEqual(4);
+    const alive = new Set(
+      [...el.querySelectorAll(".pdf-page")]
+        .filter((slot) => slot.querySelector("canvas"))
+        .map((slot) => Number((slot as HTMLElement).dataset["page"]) + 1),
+    );
+    // Every page drawn and then dropped has been cleaned up; the ones still shown have not.
+    for (let n = 1; n <= 12; n++) {
+      if (alive.has(n)) expect(lib.state.cleaned.get(n) ?? 0, `page ${n}`).toBe(0);
+      else expect(lib.state.cleaned.get(n) ?? 0, `page ${n}`).toBeGreaterThan(0);
+    }
+    view.destroy();
+  });
+
+  it("opens every document on one worker, started ahead by preparePdfJs", async () => {
+    const before = lib.state.workers;
+    await preparePdfJs();
+    await preparePdfJs();
+    const callbacks = {
+      onRender: () => undefined,
+      onPageChanged: () => undefined,
+      onError: () => undefined,
+      onPageError: () => undefined,
+      onExternalLink: () => undefined,
+    };
+    const count = lib.state.documents.length;
+    const views = [
+      openPdfView(scroller(), new Uint8Array([1]), callbacks),
+      openPdfView(scroller(), new Uint8Array([2]), callbacks),
+    ];
+    await wait(10);
+    for (const v of views) v.destroy();
+    expect(lib.state.documents).toHaveLength(count + 2);
+    expect(lib.state.workers - before).toBeLessThanOrEqual(1);
+    const [a, b] = lib.state.documents.slice(-2);
+    expect(a?.worker).toBeDefined();
+    expect(a?.worker).toBe(b?.worker);
+  });
+});
