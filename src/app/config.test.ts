@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig, parseConfig } from "./config";
 
+/** The error that parsing raw throws; fails the test when it is none or not a ConfigError. */
+function configErrorOf(raw: unknown): ConfigError {
+  try {
+    parseConfig(raw);
+  } catch (e) {
+    expect(e).toBeInstanceOf(ConfigError);
+    return e as ConfigError;
+  }
+  throw new Error("parsed without an error");
+}
+
 describe("parseConfig", () => {
   it.each([
     ["https://erp.school.org/", "https://erp.school.org"],
@@ -25,15 +36,9 @@ describe("parseConfig", () => {
     [{ serverBaseUrl: "https://a.org", debugLog: "yes" }, "debugLog", /true or false/],
     [[], "config.json", /object/],
   ])("rejects %j naming %s", (raw, key, problem) => {
-    let error: unknown;
-    try {
-      parseConfig(raw);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).key).toBe(key);
-    expect((error as ConfigError).problem).toMatch(problem);
+    const error = configErrorOf(raw);
+    expect(error.key).toBe(key);
+    expect(error.problem).toMatch(problem);
   });
 
   const A = { serverBaseUrl: "https://a.org" };
@@ -59,14 +64,7 @@ describe("parseConfig", () => {
       "push.firebase.projectId",
     ],
   ])("rejects the unknown key of %j, naming %s and the key it resembles, %s", (raw, key, suggestion) => {
-    let error: unknown;
-    try {
-      parseConfig(raw);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(ConfigError);
-    expect(error).toMatchObject({ key, problem: "is not a known key", suggestion });
+    expect(configErrorOf(raw)).toMatchObject({ key, problem: "is not a known key", suggestion });
   });
 
   it.each([

@@ -96,32 +96,32 @@ export const userLoginSchema: Schema = [
   "AcadamicYearId",
 ].map((key): [string, FieldKind] => [key, "text"]);
 
+type WireRecord = { toJson(): Record<string, unknown> };
+
 export interface Decoder {
   name: string;
-  cls: abstract new (...args: never[]) => { toJson(): Record<string, unknown> };
-  fromJson: (json: unknown) => { toJson(): Record<string, unknown> };
+  cls: abstract new (...args: never[]) => WireRecord;
+  fromJson: (json: unknown) => WireRecord;
   schema: Schema;
 }
 
+function decoder(
+  name: string,
+  cls: (abstract new (...args: never[]) => WireRecord) & { fromJson(json: unknown): WireRecord },
+  schema: Schema,
+): Decoder {
+  return { name, cls, fromJson: (json) => cls.fromJson(json), schema };
+}
+
 export const decoders: Decoder[] = [
-  { name: "userLogin", cls: userLogin, fromJson: userLogin.fromJson, schema: userLoginSchema },
-  { name: "LevelOne", cls: LevelOne, fromJson: LevelOne.fromJson, schema: levelOneSchema },
-  { name: "Parent", cls: Parent, fromJson: Parent.fromJson, schema: parentSchema },
-  {
-    name: "LevelFourModelClass",
-    cls: LevelFourModelClass,
-    fromJson: LevelFourModelClass.fromJson,
-    schema: levelFourSchema,
-  },
-  { name: "MediaModelClass", cls: MediaModelClass, fromJson: MediaModelClass.fromJson, schema: mediaSchema },
-  { name: "Category", cls: Category, fromJson: Category.fromJson, schema: categorySchema },
-  { name: "Type", cls: Type, fromJson: Type.fromJson, schema: typeSchema },
-  {
-    name: "NotificationModel",
-    cls: NotificationModel,
-    fromJson: NotificationModel.fromJson,
-    schema: notificationSchema,
-  },
+  decoder("userLogin", userLogin, userLoginSchema),
+  decoder("LevelOne", LevelOne, levelOneSchema),
+  decoder("Parent", Parent, parentSchema),
+  decoder("LevelFourModelClass", LevelFourModelClass, levelFourSchema),
+  decoder("MediaModelClass", MediaModelClass, mediaSchema),
+  decoder("Category", Category, categorySchema),
+  decoder("Type", Type, typeSchema),
+  decoder("NotificationModel", NotificationModel, notificationSchema),
 ];
 
 function validValue(kind: FieldKind): fc.Arbitrary<unknown> {

@@ -35,11 +35,11 @@ export function ListFrame({
   return (
     <main className={`list-frame list-frame-${variant}`} aria-label={title}>
       <HeaderInner />
-      <div className="list-frame-topbar">
+      <div className="screen-topbar list-frame-topbar">
         <SquareButton label="Back" icon={<BackspaceIcon />} onPress={onBack} />
         <SquareButton label="Home" icon={<HomeIcon />} onPress={onHome} />
       </div>
-      <div className="list-frame-scroll" ref={setScroller}>
+      <div className="scroll-column list-frame-scroll" ref={setScroller}>
         <ScrollContainerContext.Provider value={scroller}>
           <div className="list-frame-title-gap" />
           <h1 className="list-frame-title" dir="auto">

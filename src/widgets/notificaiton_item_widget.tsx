@@ -47,7 +47,7 @@ export function NotificationItemWidget({
             {title ?? ""}
           </span>
         </span>
-        <span className="notification-item-content" id={id("content")} dir="auto">
+        <span className="notification-item-content clamp-2" id={id("content")} dir="auto">
           {content ?? ""}
         </span>
         <span className="notification-item-meta">

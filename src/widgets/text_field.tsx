@@ -1,4 +1,5 @@
 import { useId, type ClipboardEvent } from "react";
+import "./text_field.css";
 
 function blockCopy(event: ClipboardEvent<HTMLInputElement>): void {
   event.preventDefault();
@@ -25,7 +26,7 @@ export function FormField({
   onChange: (text: string) => void;
   type: "text" | "password";
   autoComplete: string;
-  /** The screen's own look: "<prefix>-field", "<prefix>-input", "<prefix>-field-error". */
+  /** The screen's own size and spacing: "<prefix>-field", "<prefix>-input", "<prefix>-field-error". */
   classPrefix: string;
 }) {
   const errorId = useId();
@@ -33,7 +34,7 @@ export function FormField({
   return (
     <div className={`${classPrefix}-field`}>
       <input
-        className={`${classPrefix}-input`}
+        className={`form-input ${classPrefix}-input`}
         type={type}
         placeholder={hint}
         aria-label={hint.trim()}
@@ -47,7 +48,7 @@ export function FormField({
         onCopy={secret ? blockCopy : undefined}
         onCut={secret ? blockCopy : undefined}
       />
-      <div id={errorId} className={`${classPrefix}-field-error`} aria-live="polite">
+      <div id={errorId} className={`form-field-error ${classPrefix}-field-error`} aria-live="polite">
         {valid ? "" : error}
       </div>
     </div>

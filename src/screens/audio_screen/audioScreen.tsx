@@ -4,7 +4,8 @@ import { useServices } from "../../app/services";
 import { ErrorIcon } from "../../ui/icons";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
-import { loadPlayerElements, PLAYBACK_RATES } from "../video_screen/playerElements";
+import { PlayerControls } from "../video_screen/playerControls";
+import { loadPlayerElements } from "../video_screen/playerElements";
 import { PlayerFrame } from "../video_screen/playerFrame";
 import { AudioState } from "./audioState";
 import "./audioScreen.css";
@@ -54,15 +55,7 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
               aria-label={title ?? "Audio"}
               onError={() => store.mediaFailed()}
             />
-            <media-playback-rate-menu hidden anchor="auto" rates={PLAYBACK_RATES} />
-            <media-control-bar>
-              <media-play-button />
-              <media-time-range />
-              {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
-              <media-time-display showduration notoggle aria-hidden="true" />
-              <media-mute-button />
-              <media-playback-rate-menu-button />
-            </media-control-bar>
+            <PlayerControls />
           </media-controller>
         )}
         <p className="audio-description" dir="auto">{description ?? "Description"}</p>

@@ -9,13 +9,8 @@ export interface AudioFields {
 }
 
 export class AudioState extends PlayerState<AudioFields> {
-  private started = false;
-
-  constructor(
-    deps: PlayerDeps,
-    private readonly path: string | undefined,
-  ) {
-    super(deps, { source: undefined, failed: false, chromeFailed: false });
+  constructor(deps: PlayerDeps, path: string | undefined) {
+    super(deps, { source: undefined, failed: false, chromeFailed: false }, path);
   }
 
   start(): void {
@@ -24,8 +19,7 @@ export class AudioState extends PlayerState<AudioFields> {
 
   /** First show: the player for the address, unchanged; prepared at once, started only by the student. */
   audioInitialise(): void {
-    if (this.started || this.isDisposed) return;
-    this.started = true;
+    if (!this.firstShow()) return;
     if (!this.path) {
       this.set({ failed: true });
       return;

@@ -8,9 +8,9 @@ function setup() {
   deps.navigator.push("ChangePasswordScreen");
   const state = new ChangePasswordState(deps);
   const fill = (oldPassword: string, newPassword: string, confirm: string) => {
-    state.setOldPassword(oldPassword);
-    state.setNewPassword(newPassword);
-    state.setConfirm(confirm);
+    state.setText("oldPassword", oldPassword);
+    state.setText("newPassword", newPassword);
+    state.setText("confirm", confirm);
   };
   return { ...deps, state, fill };
 }

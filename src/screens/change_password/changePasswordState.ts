@@ -15,6 +15,8 @@ export interface ChangePasswordFields {
   loading: boolean;
 }
 
+export type PasswordTextField = "oldPassword" | "newPassword" | "confirm";
+
 export const MIN_PASSWORD_LENGTH = 6;
 
 export type ChangePasswordDeps = {
@@ -39,16 +41,9 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
     });
   }
 
-  setOldPassword(text: string): void {
-    this.set({ oldPassword: text });
-  }
-
-  setNewPassword(text: string): void {
-    this.set({ newPassword: text });
-  }
-
-  setConfirm(text: string): void {
-    this.set({ confirm: text });
+  /** A field's text, as typed. */
+  setText(field: PasswordTextField, text: string): void {
+    this.set({ [field]: text });
   }
 
   dialog(title: string, message: string): void {

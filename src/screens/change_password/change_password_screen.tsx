@@ -7,9 +7,19 @@ import { useBackHandler, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { SquareButton } from "../../widgets/top_bar";
 import { FormField } from "../../widgets/text_field";
-import { ChangePasswordState } from "./changePasswordState";
+import { ChangePasswordState, type PasswordTextField } from "./changePasswordState";
 
 const OK_COLOR = "#40c4ff";
+
+const FIELDS: readonly {
+  field: PasswordTextField;
+  filled: "oldFilled" | "newFilled" | "confirmFilled";
+  hint: string;
+}[] = [
+  { field: "oldPassword", filled: "oldFilled", hint: "Enter your old password " },
+  { field: "newPassword", filled: "newFilled", hint: "Enter new password " },
+  { field: "confirm", filled: "confirmFilled", hint: "Confirm your password" },
+];
 
 export function ChangePasswordScreen() {
   const services = useServices();
@@ -21,12 +31,12 @@ export function ChangePasswordScreen() {
 
   return (
     <main className="cp-screen" aria-label="Change Password">
-      <div className="list-frame-topbar">
+      <div className="screen-topbar list-frame-topbar">
         <SquareButton label="Back" icon={<BackspaceIcon />} onPress={() => store.back()} />
         <SquareButton label="Home" icon={<HomeIcon />} onPress={() => store.home()} />
       </div>
       <form
-        className="cp-column"
+        className="scroll-column cp-column"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -34,36 +44,19 @@ export function ChangePasswordScreen() {
         }}
       >
         <h1 className="cp-title">Change Password</h1>
-        <FormField
-          classPrefix="cp"
-          type="password"
-          error="Please fill this field"
-          hint="Enter your old password "
-          value={state.oldPassword}
-          valid={state.oldFilled}
-          onChange={(t) => store.setOldPassword(t)}
-          autoComplete="current-password"
-        />
-        <FormField
-          classPrefix="cp"
-          type="password"
-          error="Please fill this field"
-          hint="Enter new password "
-          value={state.newPassword}
-          valid={state.newFilled}
-          onChange={(t) => store.setNewPassword(t)}
-          autoComplete="new-password"
-        />
-        <FormField
-          classPrefix="cp"
-          type="password"
-          error="Please fill this field"
-          hint="Confirm your password"
-          value={state.confirm}
-          valid={state.confirmFilled}
-          onChange={(t) => store.setConfirm(t)}
-          autoComplete="new-password"
-        />
+        {FIELDS.map(({ field, filled, hint }) => (
+          <FormField
+            key={field}
+            classPrefix="cp"
+            type="password"
+            error="Please fill this field"
+            hint={hint}
+            value={state[field]}
+            valid={state[filled]}
+            onChange={(t) => store.setText(field, t)}
+            autoComplete={field === "oldPassword" ? "current-password" : "new-password"}
+          />
+        ))}
         <button type="submit" className="cp-ok" aria-label="OK" aria-busy={state.loading}>
           {state.loading ? (
             <Spinner size={24} color={OK_COLOR} />

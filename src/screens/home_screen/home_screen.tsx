@@ -115,49 +115,34 @@ export function HomeScreen() {
   const state = useStore(store);
   useBackHandler(() => store.back());
   const { panel, follow } = usePanelFocus(state);
+  const topButtons = [
+    { label: "Notifications", Icon: BellIcon, onPress: () => store.openNotifications() },
+    { label: "Change password", Icon: PencilIcon, onPress: () => store.openChangePassword() },
+    { label: "Logout", Icon: ExitIcon, onPress: () => store.logoutPressed() },
+    { label: "Home", Icon: HomeIcon, onPress: () => store.homePressed() },
+  ];
 
   return (
     <main className="home-screen" aria-label="Home">
       <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
-      <div className="home-topbar">
-        <SquareButton
-          className="home-topbar-button"
-          label="Notifications"
-          icon={<BellIcon />}
-          onPress={() => store.openNotifications()}
-        />
-        <SquareButton
-          className="home-topbar-button"
-          label="Change password"
-          icon={<PencilIcon />}
-          onPress={() => store.openChangePassword()}
-        />
-        <SquareButton
-          className="home-topbar-button"
-          label="Logout"
-          icon={<ExitIcon />}
-          onPress={() => store.logoutPressed()}
-        />
-        <SquareButton
-          className="home-topbar-button"
-          label="Home"
-          icon={<HomeIcon />}
-          onPress={() => store.homePressed()}
-        />
+      <div className="screen-topbar home-topbar">
+        {topButtons.map(({ label, Icon, onPress }) => (
+          <SquareButton key={label} className="home-topbar-button" label={label} icon={<Icon />} onPress={onPress} />
+        ))}
       </div>
       <div className="home-content">
         <div className="home-greeting-row">
           <div className="home-teacher">
             <img src={asset("assets/images/teacher.png")} alt="" />
           </div>
-          <h1 className="home-greeting" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
+          <h1 className="home-greeting clamp-2" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
         </div>
         <div className="home-profile-row">
           <div className="home-profile-lines">
-            <div className="home-profile-line home-profile-name" dir="auto">{`${state.userName}   `}</div>
-            <div className="home-profile-line home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
-            <div className="home-profile-line home-profile-small" dir="auto">{state.school}</div>
+            <div className="home-profile-line clamp-2 home-profile-name" dir="auto">{`${state.userName}   `}</div>
+            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
+            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">{state.school}</div>
           </div>
           <StudentPhoto url={state.photoUrl} />
         </div>

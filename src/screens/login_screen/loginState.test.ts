@@ -18,9 +18,9 @@ function setup() {
   const deps = fakeDeps();
   const state = new LoginState(deps);
   const fill = (schoolId: string, user: string, password: string) => {
-    state.setSchoolId(schoolId);
-    state.setUserName(user);
-    state.setPassword(password);
+    state.setText("schoolId", schoolId);
+    state.setText("userName", user);
+    state.setText("password", password);
   };
   return { ...deps, state, fill };
 }

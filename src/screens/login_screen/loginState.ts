@@ -14,6 +14,8 @@ export interface LoginFields {
   busy: boolean;
 }
 
+export type LoginTextField = "schoolId" | "userName" | "password";
+
 export const FILL_THIS_FIELD = "Please fill this field";
 
 export type LoginDeps = {
@@ -36,16 +38,9 @@ export class LoginState extends Store<LoginFields> {
     });
   }
 
-  setSchoolId(text: string): void {
-    this.set({ schoolId: text });
-  }
-
-  setUserName(text: string): void {
-    this.set({ userName: text });
-  }
-
-  setPassword(text: string): void {
-    this.set({ password: text });
+  /** A field's text, as typed. */
+  setText(field: LoginTextField, text: string): void {
+    this.set({ [field]: text });
   }
 
   dialog(title: string, message: string): void {

@@ -9,9 +9,15 @@ import { useScreenState, useStore } from "../../ui/store";
 import { TextLogin } from "../../widgets/textLogin";
 import { VerticalText } from "../../widgets/verticalText";
 import { FormField } from "../../widgets/text_field";
-import { FILL_THIS_FIELD, LoginState } from "./loginState";
+import { FILL_THIS_FIELD, LoginState, type LoginTextField } from "./loginState";
 
 const OK_COLOR = "#40c4ff";
+
+const FIELDS: readonly { field: LoginTextField; hint: string; autoComplete: string }[] = [
+  { field: "schoolId", hint: "Enter your school ID ", autoComplete: "organization" },
+  { field: "userName", hint: "Enter your username ", autoComplete: "username" },
+  { field: "password", hint: "Enter your password", autoComplete: "current-password" },
+];
 
 export function LoginPage() {
   const services = useServices();
@@ -24,7 +30,7 @@ export function LoginPage() {
   return (
     <main className="login-screen" aria-label="Sign in">
       <form
-        className="login-column"
+        className="scroll-column login-column"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -35,36 +41,19 @@ export function LoginPage() {
           <VerticalText />
           <TextLogin />
         </div>
-        <FormField
-          classPrefix="login"
-          error={FILL_THIS_FIELD}
-          hint="Enter your school ID "
-          value={state.schoolId}
-          valid={state.schoolIdValid}
-          onChange={(t) => store.setSchoolId(t)}
-          type="text"
-          autoComplete="organization"
-        />
-        <FormField
-          classPrefix="login"
-          error={FILL_THIS_FIELD}
-          hint="Enter your username "
-          value={state.userName}
-          valid={state.userNameValid}
-          onChange={(t) => store.setUserName(t)}
-          type="text"
-          autoComplete="username"
-        />
-        <FormField
-          classPrefix="login"
-          error={FILL_THIS_FIELD}
-          hint="Enter your password"
-          value={state.password}
-          valid={state.passwordValid}
-          onChange={(t) => store.setPassword(t)}
-          type="password"
-          autoComplete="current-password"
-        />
+        {FIELDS.map(({ field, hint, autoComplete }) => (
+          <FormField
+            key={field}
+            classPrefix="login"
+            error={FILL_THIS_FIELD}
+            hint={hint}
+            value={state[field]}
+            valid={state[`${field}Valid`]}
+            onChange={(t) => store.setText(field, t)}
+            type={field === "password" ? "password" : "text"}
+            autoComplete={autoComplete}
+          />
+        ))}
         <div className="login-ok-row">
           <button type="submit" className="login-ok" aria-label="OK" aria-busy={state.busy}>
             {state.busy ? (

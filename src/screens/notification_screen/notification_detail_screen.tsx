@@ -22,7 +22,7 @@ export function _body(record: NotificationModel, actions: Pick<NotificationDetai
       <SpaceHeightWidget height={40} />
       <button
         type="button"
-        className="notification-detail-content"
+        className="notification-detail-content clamp-2"
         dir="auto"
         aria-describedby="notification-detail-open-hint"
         onClick={() => void actions.open()}

@@ -15,15 +15,24 @@ export function releaseMedia(media: HTMLMediaElement): void {
   media.load();
 }
 
-/** What the players share: the owned media element, the release on close, back and home. */
+/** What the players share: the address, the owned media element, the release on close, back and home. */
 export class PlayerState<S extends object> extends Store<S> {
   private media: HTMLMediaElement | undefined;
+  private shown = false;
 
   constructor(
     protected readonly deps: PlayerDeps,
     initial: S,
+    protected readonly path?: string,
   ) {
     super(initial);
+  }
+
+  /** True the first time only, and never once the screen has closed. */
+  protected firstShow(): boolean {
+    if (this.shown || this.isDisposed) return false;
+    this.shown = true;
+    return true;
   }
 
   /** The element that plays this screen's media; released when the screen closes. */

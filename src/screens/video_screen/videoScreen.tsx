@@ -5,7 +5,8 @@ import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { HexColorConverter } from "../../utils/hex_color_converter";
 import { argbToCss } from "../../utils/const";
-import { loadPlayerElements, PLAYBACK_RATES } from "./playerElements";
+import { PlayerControls } from "./playerControls";
+import { loadPlayerElements } from "./playerElements";
 import { PlayerFrame } from "./playerFrame";
 import { VideoState } from "./videoState";
 
@@ -125,16 +126,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
               controls={state.chromeFailed}
               aria-label={title ?? "Video"}
             />
-            <media-playback-rate-menu hidden anchor="auto" rates={PLAYBACK_RATES} />
-            <media-control-bar>
-              <media-play-button />
-              <media-time-range />
-              {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
-              <media-time-display showduration notoggle aria-hidden="true" />
-              <media-mute-button />
-              <media-playback-rate-menu-button />
-              <media-fullscreen-button />
-            </media-control-bar>
+            <PlayerControls fullscreenButton />
           </media-controller>
         </VideoScaffold>
       </div>

@@ -22,19 +22,13 @@ export interface VideoFields {
 }
 
 export class VideoState extends PlayerState<VideoFields> {
-  private started = false;
-
-  constructor(
-    deps: PlayerDeps,
-    private readonly path: string | undefined,
-  ) {
-    super(deps, { source: undefined, fullscreen: false, chromeFailed: false, controlsShown: false });
+  constructor(deps: PlayerDeps, path: string | undefined) {
+    super(deps, { source: undefined, fullscreen: false, chromeFailed: false, controlsShown: false }, path);
   }
 
   /** First show: normalise and write the address, then prepare the player (it never starts by itself). */
   start(): void {
-    if (this.started || this.isDisposed) return;
-    this.started = true;
+    if (!this.firstShow()) return;
     const { config, log } = this.deps.services;
     const address = normaliseVideoAddress(this.path);
     log.line(`video path - ${address}`);
