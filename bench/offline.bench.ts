@@ -171,4 +171,5 @@ try {
 } finally {
   await browser.close();
 }
-if (slower) process.exitCode = 1;
+// A slower start with the worker is a missed budget, not a crash.
+if (slower) process.exitCode = 2;
