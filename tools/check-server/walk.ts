@@ -7,6 +7,7 @@ import { LevelOne } from "../../src/model/level_one";
 import { MediaModelClass } from "../../src/model/mediaModel";
 import { NotificationModel } from "../../src/model/notication_model";
 import { userLogin } from "../../src/model/user_login";
+import { decodeLatin1 } from "../../src/service/charsets";
 import {
   childLevelsUrl,
   commonHeaders,
@@ -390,7 +391,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
       return;
     }
     if (action === "pdf") {
-      const start = new TextDecoder("latin1").decode(out.bytes.subarray(0, 5));
+      const start = decodeLatin1(out.bytes.subarray(0, 5));
       if (start !== "%PDF-")
         fail(r, `not a PDF: it starts with ${quoteStart(out.bytes, secrets)}${bodyHint(out.bytes, secrets)}`);
     } else if (!isImage(out.bytes)) {
@@ -484,7 +485,7 @@ function walkOrder<T extends { Id?: number; ChildrenCount?: number }>(
 
 function isImage(bytes: Uint8Array): boolean {
   const b = (i: number): number => bytes[i] ?? -1;
-  const ascii = new TextDecoder("latin1").decode(bytes.subarray(0, 256)).trimStart();
+  const ascii = decodeLatin1(bytes.subarray(0, 256)).trimStart();
   return (
     (b(0) === 0x89 && ascii.startsWith("\x89PNG")) ||
     (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) ||
@@ -499,6 +500,6 @@ function isImage(bytes: Uint8Array): boolean {
 /** The first bytes as a short quote, printable characters only. */
 function quoteStart(bytes: Uint8Array, secrets: readonly string[]): string {
   if (bytes.length === 0) return "nothing (an empty body)";
-  const text = new TextDecoder("latin1").decode(bytes.subarray(0, 24)).replace(/[^\x20-\x7e]/g, "·");
+  const text = decodeLatin1(bytes.subarray(0, 24)).replace(/[^\x20-\x7e]/g, "·");
   return preview(text, secrets) ?? "";
 }
