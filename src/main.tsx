@@ -10,7 +10,6 @@ import { ServicesProvider } from "./app/services";
 import { MyApp } from "./app/MyApp";
 import { runStartup } from "./app/startup";
 import { createPush } from "./platform/pushFactory";
-import { ConfigErrorScreen } from "./app/ConfigErrorScreen";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
@@ -21,7 +20,11 @@ export async function main(): Promise<void> {
     config = await loadConfig();
   } catch (error) {
     const problem = error instanceof ConfigError ? error : new ConfigError("config.json", String(error));
-    root.render(<ConfigErrorScreen error={problem} />);
+    // Only a misconfigured deployment needs the error screen, so it stays out of the first bundle.
+    await import("./app/ConfigErrorScreen").then(
+      ({ ConfigErrorScreen }) => root.render(<ConfigErrorScreen error={problem} />),
+      () => (container.textContent = `The app is not configured: ${problem.message}`),
+    );
     return;
   }
   const services = buildServices(config, import.meta.env.DEV);
