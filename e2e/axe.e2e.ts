@@ -1,7 +1,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { DEMO, expect, passSplash, test, titled } from "./fixtures";
+import { DEMO, expect, passSplash, tap, test } from "./fixtures";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
 const IMPACTS = ["critical", "serious", "moderate", "minor"] as const;
@@ -69,10 +69,6 @@ async function audit(page: Page, screen: string): Promise<void> {
     findings.push({ screen, rule: v.id, impact, targets, allowedAs, measured });
   }
   table.set(screen, row);
-}
-
-async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: titled(name) }).click();
 }
 
 async function heading(page: Page, name: string): Promise<void> {

@@ -1,18 +1,7 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, signIn, test, titled, type DemoServer } from "./fixtures";
+import type { Route } from "@playwright/test";
+import { expect, tap, test, titled, walk } from "./fixtures";
 
 const FIXTURES = "test/fixtures/pdfs";
-
-async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: titled(name) }).click();
-}
-
-/** Signs in and walks down the tree by the names given, from the course grid. */
-async function walk(page: Page, server: DemoServer, ...names: string[]): Promise<void> {
-  await signIn(page, server);
-  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
-  for (const name of names) await tap(page, name);
-}
 
 const ROAD = ["Mathematics", "Algebra", "Linear Equations", "Notes"] as const;
 

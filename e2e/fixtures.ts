@@ -76,13 +76,32 @@ export async function openApp(page: Page, server: Pick<DemoServer, "url">): Prom
   await passSplash(page);
 }
 
-export async function signIn(page: Page, server: Pick<DemoServer, "url">, who: { user: string; password: string } = DEMO): Promise<void> {
+/** Signs in through the form; `at` first pins the page's clock to that time (greeting and picture follow it). */
+export async function signIn(
+  page: Page,
+  server: Pick<DemoServer, "url">,
+  who: { user: string; password: string } = DEMO,
+  at?: string,
+): Promise<void> {
   await openApp(page, server);
+  if (at !== undefined) await page.clock.setFixedTime(new Date(at));
   await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
   await page.getByPlaceholder("Enter your username ").fill(who.user);
   await page.getByPlaceholder("Enter your password").fill(who.password);
-  await page.getByRole("button", { name: "OK" }).click();
+  await page.getByRole("button", { name: "OK", exact: true }).click();
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+}
+
+/** Taps the card or button whose name starts with this title. */
+export async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: titled(name) }).click();
+}
+
+/** Signs in and walks down the tree by the names given, from the course grid. */
+export async function walk(page: Page, server: DemoServer, ...names: string[]): Promise<void> {
+  await signIn(page, server);
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  for (const name of names) await tap(page, name);
 }
 
 /** The demo server's command-line sender, as a developer runs it; gives what it printed. */

@@ -1,15 +1,4 @@
-import { DEMO, expect, openApp, passSplash, signIn, test } from "./fixtures";
-import type { Page } from "@playwright/test";
-
-async function signInAt(page: Page, server: { url: string }, time: string): Promise<void> {
-  await openApp(page, server);
-  await page.clock.setFixedTime(new Date(time));
-  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
-  await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
-  await page.getByPlaceholder("Enter your password").fill(DEMO.password);
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
-}
+import { DEMO, expect, passSplash, signIn, test } from "./fixtures";
 
 test.describe("greeting and background by the local time", () => {
   test.use({ timezoneId: "Europe/Berlin" });
@@ -20,7 +9,7 @@ test.describe("greeting and background by the local time", () => {
     ["2024-05-06T17:59:00+02:00", "Good Evening", "gd"],
   ] as const) {
     test(`${time.slice(11, 16)}: ${greeting} on ${picture}.jpg`, async ({ page, server }) => {
-      await signInAt(page, server, time);
+      await signIn(page, server, DEMO, time);
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(`${greeting}\n Zoë Ångström-Núñez!`);
       await expect(page.locator(".home-background")).toHaveAttribute("src", new RegExp(`/${picture}[-.][^/]*jpg$`));
     });

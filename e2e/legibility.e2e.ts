@@ -1,20 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { measureTextContrast, type ContrastReading } from "./contrast";
-import { DEMO, expect, openApp, passSplash, test } from "./fixtures";
+import { DEMO, expect, passSplash, signIn, test } from "./fixtures";
 
 const WHITE: [number, number, number] = [255, 255, 255];
 const BLACK: [number, number, number] = [0, 0, 0];
-
-async function signInAt(page: Page, server: { url: string }, time: string): Promise<void> {
-  await openApp(page, server);
-  await page.clock.setFixedTime(new Date(time));
-  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
-  await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
-  await page.getByPlaceholder("Enter your password").fill(DEMO.password);
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
-}
 
 function record(name: string, readings: Record<string, ContrastReading>): void {
   mkdirSync("test-results", { recursive: true });
@@ -28,7 +17,7 @@ test.describe("home text stays legible over both pictures, measured on the rende
     ["night", "2024-05-06T00:30:00+02:00"],
   ] as const) {
     test(`${picture} picture`, async ({ page, context, server }) => {
-      await signInAt(page, server, time);
+      await signIn(page, server, DEMO, time);
       await expect(page.locator(".home-background")).toHaveAttribute("src", picture === "day" ? /gd/ : /ng/);
       await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty("complete", true);
       await page.locator(".home-background").evaluate((img: HTMLImageElement) => img.decode());

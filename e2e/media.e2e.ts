@@ -1,15 +1,4 @@
-import type { Page } from "@playwright/test";
-import { expect, signIn, test, titled, type DemoServer } from "./fixtures";
-
-async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: titled(name) }).click();
-}
-
-async function walk(page: Page, server: DemoServer, ...names: string[]): Promise<void> {
-  await signIn(page, server);
-  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
-  for (const name of names) await tap(page, name);
-}
+import { expect, tap, test, walk } from "./fixtures";
 
 const TOPIC = ["Mathematics", "Algebra", "Linear Equations"] as const;
 
