@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { verdictOf, type CheckRow } from "./report";
+import { demoCheck } from "./front.testutil";
 import { runCheck, type CheckOptions } from "./walk";
 
 let server: RunningServer;
@@ -14,18 +15,7 @@ afterAll(async () => {
 });
 
 function options(more: Partial<CheckOptions> = {}): CheckOptions {
-  return {
-    url: server.url,
-    clientId: "demo",
-    userCode: "student1",
-    password: "learn123",
-    write: false,
-    budgetMs: 5000,
-    timeoutMs: 10000,
-    maxRequests: 60,
-    allowInsecureHttp: false,
-    ...more,
-  };
+  return demoCheck(server.url, more);
 }
 
 const byVerdict = (rows: readonly CheckRow[], verdict: string): string[] =>

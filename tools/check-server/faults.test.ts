@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   all,
   delay,
+  demoCheck,
   editEach,
   editJson,
   on,
@@ -28,18 +29,7 @@ const ORIGIN = "http://127.0.0.1:5173";
 
 async function check(fault: Fault, options: Partial<CheckOptions> = {}): Promise<CheckRow[]> {
   front.fault = fault;
-  const { report } = await runCheck({
-    url: front.url,
-    clientId: "demo",
-    userCode: "student1",
-    password: "learn123",
-    write: false,
-    budgetMs: 5000,
-    timeoutMs: 10000,
-    maxRequests: 60,
-    allowInsecureHttp: false,
-    ...options,
-  });
+  const { report } = await runCheck(demoCheck(front.url, options));
   return [...report.rows];
 }
 
@@ -281,25 +271,12 @@ describe("a broken school server", () => {
       editEach((r) => (r.Path = "https://cdn.example.org/lesson.webm")),
       { parent4: "Video" },
     );
-    const { report } = await runCheck(
-      {
-        url: front.url,
-        clientId: "demo",
-        userCode: "student1",
-        password: "learn123",
-        write: false,
-        budgetMs: 5000,
-        timeoutMs: 10000,
-        maxRequests: 60,
-        allowInsecureHttp: false,
+    const { report } = await runCheck(demoCheck(front.url), {
+      fetch: (input, init) => {
+        asked.push(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+        return fetch(input, init);
       },
-      {
-        fetch: (input, init) => {
-          asked.push(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
-          return fetch(input, init);
-        },
-      },
-    );
+    });
     const video = report.rows.find((r) => r.endpoint === "media file (Video)");
     expect(video && verdictOf(video)).toBe("warn");
     expect(video?.problems[0]?.text).toBe(

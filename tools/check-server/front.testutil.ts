@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startServer, type RunningServer } from "../../server/app";
+import type { CheckOptions } from "./walk";
 
 export interface Answer {
   status: number;
@@ -152,5 +153,21 @@ export function delay(ms: number): Fault {
   return async (_request, answer) => {
     await new Promise((done) => setTimeout(done, ms));
     return answer;
+  };
+}
+
+/** A check of the demo student at `url`, with budgets roomy enough for a busy test machine. */
+export function demoCheck(url: string, more: Partial<CheckOptions> = {}): CheckOptions {
+  return {
+    url,
+    clientId: "demo",
+    userCode: "student1",
+    password: "learn123",
+    write: false,
+    budgetMs: 5000,
+    timeoutMs: 10000,
+    maxRequests: 60,
+    allowInsecureHttp: false,
+    ...more,
   };
 }

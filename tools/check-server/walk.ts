@@ -7,6 +7,7 @@ import { LevelOne } from "../../src/model/level_one";
 import { MediaModelClass } from "../../src/model/mediaModel";
 import { NotificationModel } from "../../src/model/notication_model";
 import { userLogin } from "../../src/model/user_login";
+import { mediaAction } from "../../src/screens/media_list_screen/mediaKinds";
 import { decodeLatin1 } from "../../src/service/charsets";
 import {
   childLevelsUrl,
@@ -68,12 +69,11 @@ export interface CheckResult {
  * The media kinds that the media list opens, by the exact type name, with what it opens them in. The
  * names are the app's protocol; the check keeps its own copy so it depends on no screen.
  */
-const OPENED_KINDS = { Video: "video", Note: "pdf", Audio: "audio", Images: "image" } as const;
-type OpenedKind = keyof typeof OPENED_KINDS;
+// The kinds a tap opens; what each opens is the app's own rule.
+const OPENED_KINDS = ["Video", "Note", "Audio", "Images"] as const;
+type OpenedKind = (typeof OPENED_KINDS)[number];
 function openedKind(typeName: string | undefined): OpenedKind | undefined {
-  return typeName !== undefined && Object.hasOwn(OPENED_KINDS, typeName)
-    ? (typeName as OpenedKind)
-    : undefined;
+  return mediaAction(typeName) === "none" ? undefined : (typeName as OpenedKind);
 }
 
 const SIGN_IN_NEEDED: readonly Needed<userLogin>[] = [
@@ -275,7 +275,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
   const reached = { level2: false, level3: false, level4: false, items: false };
   const walkDone = (): boolean =>
     stoppedAt !== undefined ||
-    checkedKinds.size === Object.keys(OPENED_KINDS).length ||
+    checkedKinds.size === OPENED_KINDS.length ||
     fetcher.budgetLeft <= RESERVED_REQUESTS;
 
   for (const course of walkOrder(courses ?? [])) {
@@ -332,7 +332,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
     notReached("child levels (level 3)", "GET", why ?? "not reached: no level-two node with an Id");
   if (!reached.level4) notReached("level four", "GET", why ?? "not reached: no level-three node with an Id");
   if (!reached.items) notReached("media items", "GET", why ?? "not reached: no level-four node with a Name");
-  for (const kind of Object.keys(OPENED_KINDS) as OpenedKind[])
+  for (const kind of OPENED_KINDS)
     if (!checkedKinds.has(kind))
       notReached(
         `media file (${kind})`,
@@ -358,7 +358,7 @@ export async function runCheck(o: CheckOptions, deps: CheckDeps = {}): Promise<C
       warn(r, `on another host (${url.host}): not requested, the check stays on the school's server`);
       return;
     }
-    const action = OPENED_KINDS[kind];
+    const action = mediaAction(kind);
     const streamed = action === "video" || action === "audio";
     const out = await fetcher.send(r.endpoint, url.href, {
       headers: streamed
