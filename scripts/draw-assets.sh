@@ -5,7 +5,8 @@ set -euo pipefail
 out=src/assets/images
 mkdir -p "$out" src/assets/video
 
-# App icon: a rounded blue tile with an open book and a spark.
+# App icon: a rounded blue tile with an open book and a spark. Eight bits a channel: the splash draws it
+# before the app's code has loaded, so its bytes share the slow link with that code.
 convert -size 512x512 xc:none \
   -fill '#4E92B1' -draw 'roundrectangle 16,16 496,496 96,96' \
   -fill '#5AA6C8' -draw 'roundrectangle 16,16 496,300 96,96' \
@@ -13,7 +14,7 @@ convert -size 512x512 xc:none \
   -fill white -draw 'polygon 416,170 262,200 262,410 416,380' \
   -fill '#F18C8E' -draw 'polygon 256,60 272,110 322,126 272,142 256,192 240,142 190,126 240,110' \
   -fill '#305F72' -draw 'rectangle 250,200 262,410' \
-  "$out/tovaroicon.png"
+  -depth 8 "$out/tovaroicon.png"
 
 # Loading picture: a pale tile with the book mark.
 convert -size 300x200 xc:'#D0E9F7' \
