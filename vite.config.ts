@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { Constants, themeVariables } from "./src/utils/const";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
 // player's shadow DOM. Connections, images and media from the app, https and loopback (development).
@@ -20,6 +21,19 @@ const csp = [
   "form-action 'none'",
   "frame-src 'none'",
 ].join("; ");
+
+/** The static splash in index.html gets the same theme variables as the app's root. */
+function bootSplashTheme(): Plugin {
+  const style = Object.entries(themeVariables(Constants.lighTheme()))
+    .map(([name, value]) => `${name}: ${value}`)
+    .join("; ");
+  return {
+    name: "boot-splash-theme",
+    transformIndexHtml(html) {
+      return html.replace('class="app-root boot-splash"', `class="app-root boot-splash" style="${style}"`);
+    },
+  };
+}
 
 function contentSecurityPolicy(): Plugin {
   return {
@@ -125,7 +139,7 @@ const offline = VitePWA({
 
 export const config = defineConfig({
   base: "./",
-  plugins: [react(), contentSecurityPolicy(), shell.plugin, offline],
+  plugins: [react(), bootSplashTheme(), contentSecurityPolicy(), shell.plugin, offline],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -15,6 +15,29 @@ test.describe("start-up", () => {
     await expect(page.getByText("The Learning Platform")).toHaveCount(0);
   });
 
+  test("the splash's picture is drawn before the app's code has loaded, where the app then draws it", async ({
+    page,
+    server,
+  }) => {
+    const logo = page.locator(".start-screen img");
+    const loaded = (): Promise<boolean> =>
+      logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    // No script at all: what the page itself draws.
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto(server.url + "/");
+    await expect.poll(loaded).toBe(true);
+    const before = await logo.boundingBox();
+    expect(before?.width).toBeGreaterThan(100);
+
+    await page.unroute("**/*.js");
+    await page.clock.install();
+    await page.goto(server.url + "/");
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
+    await expect(page.locator(".start-screen")).toHaveCount(1);
+    await expect.poll(loaded).toBe(true);
+    expect(await logo.boundingBox()).toEqual(before);
+  });
+
   test("the browser's back button on the first screen closes the app", async ({ page, server }) => {
     await page.clock.install();
     await page.goto(server.url + "/");
