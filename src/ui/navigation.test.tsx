@@ -97,7 +97,9 @@ describe("Navigator", () => {
       );
     }
     const nav = new Navigator(home, () => undefined);
-    host(nav, { NotificationScreen: <List />, ChangePasswordScreen: <h1>Detail</h1> });
+    host(nav, { HomeScreen: <h1>Home</h1>, NotificationScreen: <List />, ChangePasswordScreen: <h1>Detail</h1> });
+    // The screen the app opens on leaves focus where the page put it.
+    expect(document.activeElement).toBe(document.body);
     act(() => nav.push("NotificationScreen"));
     const heading = screen.getByRole("heading", { name: "List" });
     expect(document.activeElement).toBe(heading);
@@ -117,5 +119,9 @@ describe("Navigator", () => {
     const second = screen.getByRole("button", { name: "Row 3" });
     expect(second).not.toBe(first);
     expect(document.activeElement).toBe(second);
+
+    // Back on the first screen, focus follows: to its heading, since nothing in it was focused before.
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Home" }));
   });
 });

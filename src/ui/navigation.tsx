@@ -24,12 +24,15 @@ export class Navigator {
   private nextKey = 1;
   private readonly backHandlers = new Map<number, () => void>();
   private readonly listeners = new Set<() => void>();
+  /** The entry the app opened on. */
+  readonly startKey: number;
 
   constructor(
     first: ScreenRoute,
     private readonly onExit: () => void,
   ) {
     this.entries = [this.entry(first)];
+    this.startKey = this.entries[0]?.key ?? 0;
   }
 
   private entry(screen: ScreenRoute): Entry {
@@ -174,18 +177,33 @@ function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
   slot.focus({ preventScroll: true });
 }
 
-function ScreenSlot({ entry, isTop, render }: { entry: Entry; isTop: boolean; render: RenderScreen }) {
+function ScreenSlot({
+  entry,
+  isTop,
+  isStart,
+  render,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  isStart: boolean;
+  render: RenderScreen;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const memory = useRef<FocusMemory | null>(null);
+  const shown = useRef(false);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
     if (!isTop || !slot) return;
+    const firstShow = !shown.current;
+    shown.current = true;
+    // The screen the app opens on: nothing to follow yet, so focus stays where the page put it.
+    if (firstShow && isStart) return;
     if (slot.contains(document.activeElement) && document.activeElement !== slot) return;
     focusScreen(slot, memory.current);
-  }, [isTop]);
+  }, [isTop, isStart]);
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
       <div
@@ -211,7 +229,13 @@ export function NavigationHost({ navigator, render }: { navigator: Navigator; re
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, i) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} render={render} />
+        <ScreenSlot
+          key={entry.key}
+          entry={entry}
+          isTop={i === entries.length - 1}
+          isStart={entry.key === navigator.startKey}
+          render={render}
+        />
       ))}
     </NavigatorContext.Provider>
   );
