@@ -1,5 +1,4 @@
 import type { Services } from "../../app/services";
-import { NetworkCall } from "../../service/network";
 import { showMessage, showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
@@ -71,6 +70,8 @@ export class LoginState extends Store<LoginFields> {
     this.set({ busy: true });
     let status: number | undefined;
     try {
+      // The request code loads with the first press (it is fetched while the splash shows), not at start.
+      const { NetworkCall } = await import("../../service/network");
       status = await new NetworkCall(this.deps.services).userLoginCall(
         schoolId.trim(),
         userName.trim(),
