@@ -39,7 +39,8 @@ function initialJsGzip(dist: string): number {
 }
 
 // The splash's three seconds are the app's design, not its cost: that one timer fires at once, on both
-// sides, and everything else runs on the real clock. Marks: when an enabled text field is in the page.
+// sides, and everything else runs on the real clock. Marks: when an enabled text field is in the page, and
+// when the first frame with it has been drawn (the next frame's rendering done), which a student sees.
 const TIMING = `
   const realSetTimeout = window.setTimeout;
   window.setTimeout = function (handler, delay, ...rest) {
@@ -50,12 +51,20 @@ const TIMING = `
     const m = window.__marks;
     if (m.splash === undefined && document.querySelector(".start-screen")) m.splash = performance.now();
     const input = document.querySelector("input");
-    if (m.input === undefined && input && !input.disabled && !input.closest("[inert]")) m.input = performance.now();
+    if (m.input === undefined && input && !input.disabled && !input.closest("[inert]")) {
+      m.input = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (m.drawn = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }
   }).observe(document, { childList: true, subtree: true });
 `;
 
 interface Start {
   input: number;
+  drawn: number;
   paint: number;
 }
 
@@ -64,7 +73,7 @@ async function coldStart(browser: Browser, profile: Profile, url: string): Promi
   try {
     await page.goto(url + "/", { waitUntil: "commit" });
     await page.waitForFunction(
-      () => (window as unknown as { __marks: { input?: number } }).__marks.input !== undefined,
+      () => (window as unknown as { __marks: { drawn?: number } }).__marks.drawn !== undefined,
       null,
       {
         timeout: 60_000,
@@ -77,7 +86,8 @@ async function coldStart(browser: Browser, profile: Profile, url: string): Promi
           if (entry) resolve(entry.startTime);
         }).observe({ type: "paint", buffered: true });
       });
-      return { input: (window as unknown as { __marks: { input: number } }).__marks.input, paint };
+      const marks = (window as unknown as { __marks: { input: number; drawn: number } }).__marks;
+      return { input: marks.input, drawn: marks.drawn, paint };
     });
   } finally {
     await context.close();
@@ -121,6 +131,14 @@ run(async () => {
         profile: profile.name,
         app: med(apps, "input"),
         yardstick: med(bares, "input"),
+        unit: "ms",
+        budget: { ratio: START_BUDGET },
+      });
+      report.add({
+        what: "cold start to the sign-in form drawn",
+        profile: profile.name,
+        app: med(apps, "drawn"),
+        yardstick: med(bares, "drawn"),
         unit: "ms",
         budget: { ratio: START_BUDGET },
       });
