@@ -144,6 +144,9 @@ export const config = defineConfig({
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
+    // Every browser the app supports preloads modules itself; the polyfill would only watch every change
+    // to the page.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       // The messaging service worker is its own entry with a fixed name beside index.html.

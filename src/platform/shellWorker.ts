@@ -37,6 +37,16 @@ export class NoShellWorker extends UpdateSignal implements ShellWorkerPort {
   register(): void {}
 }
 
+/** Once the page has loaded and the main thread is idle (at the latest a few seconds later). */
+function whenSettled(run: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
 /** The web: the build's `sw.js` beside index.html, its scope the folder of the page. */
 export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
   constructor(private readonly log: LogPort) {
@@ -49,7 +59,12 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
     const failed = (error: unknown): void => {
       this.log.line(() => `service worker not registered: ${String(error)}`);
     };
-    // Its helper is no part of the first frame: it comes as a chunk of its own.
+    // The install downloads the whole shell, so it waits until the first screens and their requests are
+    // under way; its helper is no part of the first frame either: it comes as a chunk of its own.
+    whenSettled(() => this.start(base, failed));
+  }
+
+  private start(base: string, failed: (error: unknown) => void): void {
     import("workbox-window").then(({ Workbox }) => {
       const workbox = new Workbox(new URL("sw.js", base).href, { scope: new URL("./", base).href });
       // A worker that waits behind the one serving this page is a newer build: it takes over when every
