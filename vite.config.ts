@@ -35,6 +35,27 @@ function bootSplashTheme(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the first bundle runs before the sign-in form is drawn (React's included). This
+ * comment, first in the file, lets the engine compile them all while the file streams in, on a background
+ * thread, instead of one by one on the main thread at first call; engines without it ignore a comment.
+ */
+function compileEagerly(): Plugin {
+  return {
+    name: "compile-eagerly",
+    apply: "build",
+    generateBundle: {
+      // After the other plugins have written their own lines at the top.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index")
+            chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
+      },
+    },
+  };
+}
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: "content-security-policy",
@@ -139,7 +160,7 @@ const offline = VitePWA({
 
 export const config = defineConfig({
   base: "./",
-  plugins: [react(), bootSplashTheme(), contentSecurityPolicy(), shell.plugin, offline],
+  plugins: [react(), compileEagerly(), bootSplashTheme(), contentSecurityPolicy(), shell.plugin, offline],
   build: {
     target: "es2022",
     outDir: "dist",
