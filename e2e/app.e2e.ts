@@ -38,6 +38,18 @@ test.describe("start-up", () => {
     expect(await logo.boundingBox()).toEqual(before);
   });
 
+  test("the faces the sign-in screen draws with load while the splash shows", async ({ page, server }) => {
+    // The splash stays up: its timer never fires.
+    await page.clock.install({ time: new Date("2026-12-20T10:00:00") });
+    await page.clock.pauseAt(new Date("2026-12-20T10:00:01"));
+    await page.goto(server.url + "/");
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
+    // The splash itself draws with the regular face only; the bold and black ones are asked for at start.
+    for (const weight of ["400", "700", "900"])
+      await expect.poll(() => page.evaluate((w) => document.fonts.check(`${w} 1em Lato`), weight)).toBe(true);
+    await expect(page.getByPlaceholder("Enter your school ID ")).toHaveCount(0);
+  });
+
   test("the browser's back button on the first screen closes the app", async ({ page, server }) => {
     await page.clock.install();
     await page.goto(server.url + "/");

@@ -10,11 +10,13 @@ import { ServicesProvider } from "./app/services";
 import { MyApp } from "./app/MyApp";
 import { runStartup } from "./app/startup";
 import { createPush } from "./platform/pushFactory";
+import { loadFirstFaces } from "./app/fonts";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) return;
   const root = createRoot(container);
+  loadFirstFaces();
   let config;
   try {
     config = await loadConfig();
