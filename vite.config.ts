@@ -36,9 +36,11 @@ function bootSplashTheme(): Plugin {
 }
 
 /**
- * Nearly every function of the first bundle runs before the sign-in form is drawn (React's included). This
- * comment, first in the file, lets the engine compile them all while the file streams in, on a background
- * thread, instead of one by one on the main thread at first call; engines without it ignore a comment.
+ * Nearly every function of the app's entry runs before the sign-in form is drawn. This comment, first in
+ * the file, lets the engine compile them all while the file streams in, on a background thread, instead of
+ * one by one on the main thread at first call; engines without it ignore a comment. React goes in a chunk
+ * of its own without it: much of React never runs at start, and compiling all of it up front cost more
+ * than it saved on a fast CPU.
  */
 function compileEagerly(): Plugin {
   return {
@@ -180,6 +182,8 @@ export const config = defineConfig({
       output: {
         entryFileNames: (chunk) =>
           chunk.name === "firebase-messaging-sw" ? "firebase-messaging-sw.js" : "assets/[name]-[hash].js",
+        // React apart from the app's own entry: only the entry is compiled whole while it streams in.
+        advancedChunks: { groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }] },
       },
     },
   },
