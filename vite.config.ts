@@ -183,7 +183,7 @@ export const config = defineConfig({
         entryFileNames: (chunk) =>
           chunk.name === "firebase-messaging-sw" ? "firebase-messaging-sw.js" : "assets/[name]-[hash].js",
         // React apart from the app's own entry: only the entry is compiled whole while it streams in.
-        advancedChunks: { groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }] },
       },
     },
   },
