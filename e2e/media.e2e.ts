@@ -157,3 +157,31 @@ for (const how of ["pointer movement", "tap"] as const) {
     });
   });
 }
+
+test("a tap on play places no hover hint: nothing is measured for one between the tap and the sound", async ({ page, server }) => {
+  await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
+  const play = page.locator("media-play-button");
+  await play.waitFor();
+  // Which elements the player asks whether they are visible (each ask lays the page out).
+  await page.evaluate(() => {
+    const asked: string[] = [];
+    (window as unknown as { asked: string[] }).asked = asked;
+    const proto = Element.prototype;
+    const own = Object.getOwnPropertyDescriptor(proto, "checkVisibility")?.value as (
+      this: Element,
+      options?: CheckVisibilityOptions,
+    ) => boolean;
+    proto.checkVisibility = function (this: Element, options?: CheckVisibilityOptions) {
+      asked.push(this.localName);
+      return own.call(this, options);
+    };
+  });
+  await play.click();
+  await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  // A change of state while the control is hovered: the library places a shown hint then.
+  await play.hover();
+  await page.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
+  await expect(play).toHaveAttribute("mediapaused", "");
+  const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+  expect(asked).not.toContain("media-tooltip");
+});

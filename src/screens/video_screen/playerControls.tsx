@@ -1,20 +1,32 @@
 import { PLAYBACK_RATES } from "./playerElements";
 
+/**
+ * A control without a hover hint. The library still places its hidden hint after every tap and every
+ * change of the player's state while the control is hovered or focused, measuring the page each time (a
+ * forced layout between the tap and the sound); with no hint element it has nothing to place.
+ */
+function withoutHint(element: HTMLElement | null): void {
+  if (!element) return;
+  // After the element's own set-up, which looks the hint up.
+  void customElements.whenDefined(element.localName).then(() => {
+    (element as HTMLElement & { tooltipEl?: unknown }).tooltipEl = null;
+  });
+}
+
 /** The speed menu and the control bar under it, inside a player's media-controller. */
 export function PlayerControls({ fullscreenButton = false }: { fullscreenButton?: boolean }) {
   return (
     <>
       <media-playback-rate-menu hidden anchor="auto" rates={PLAYBACK_RATES} />
-      {/* No hover hints: a phone has no hover, and placing a hint after each tap costs a layout
-          between the tap and the sound. */}
+      {/* No hover hints: a phone has no hover. */}
       <media-control-bar>
-        <media-play-button notooltip />
+        <media-play-button notooltip ref={withoutHint} />
         <media-time-range />
         {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
         <media-time-display showduration notoggle aria-hidden="true" />
-        <media-mute-button notooltip />
-        <media-playback-rate-menu-button notooltip />
-        {fullscreenButton && <media-fullscreen-button notooltip />}
+        <media-mute-button notooltip ref={withoutHint} />
+        <media-playback-rate-menu-button notooltip ref={withoutHint} />
+        {fullscreenButton && <media-fullscreen-button notooltip ref={withoutHint} />}
       </media-control-bar>
     </>
   );
