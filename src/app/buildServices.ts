@@ -5,7 +5,7 @@ import { NativeApp, WebApp } from "../platform/app";
 import { CapacitorClipboard } from "../platform/clipboard";
 import { CapacitorConnectivity } from "../platform/connectivity";
 import { CapacitorFiles } from "../platform/files";
-import { nativeFetch, webFetch } from "../platform/http";
+import { webFetch, type HttpFetch } from "../platform/http";
 import { CapacitorLinks } from "../platform/links";
 import { consoleLog } from "../platform/log";
 import { CapacitorOrientation } from "../platform/orientation";
@@ -14,6 +14,10 @@ import { CapacitorPreferences } from "../platform/preferences";
 import { NoPush } from "../platform/push";
 import { NoShellWorker, WebShellWorker } from "../platform/shellWorker";
 import { NativeTextZoom, WebTextZoom } from "../platform/textZoom";
+
+// The native request path is loaded by the native builds, with their first request; the web never loads it.
+const nativeFetch: HttpFetch = (url, request) =>
+  import("../platform/httpNative").then(({ nativeFetch: send }) => send(url, request));
 
 /** Chooses every adapter once; push is set by start-up after it has been initialised. */
 export function buildServices(config: AppConfig, isDevelopment: boolean): Services {

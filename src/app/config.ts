@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from "firebase/app";
-import { isJsonObject } from "../model/json";
+import { isJsonObject } from "../model/jsonObject";
 
 /** The deployment's settings, read from config.json beside index.html before anything starts. */
 export type PushConfig =

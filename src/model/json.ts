@@ -4,16 +4,14 @@
  * Messages name the key and the kind of value, never the value itself (it may be a student's data).
  */
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from "./jsonObject";
+
+export { isJsonObject, type JsonObject } from "./jsonObject";
 
 /** The data fields of a record class, all optional: what its constructor takes. */
 export type RecordFields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function kindOf(value: unknown): string {
   if (value === null) return "null";

@@ -12,7 +12,7 @@ vi.mock("@capacitor/core", () => ({
   CapacitorHttp: { request: native.request },
 }));
 
-const { nativeFetch } = await import("./http");
+const { nativeFetch } = await import("./httpNative");
 
 const b64 = (bytes: number[]): string => Buffer.from(bytes).toString("base64");
 const pdfBytes = [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x00, 0xff, 0x80, 0x0a];
