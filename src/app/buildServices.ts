@@ -10,7 +10,7 @@ import { CapacitorLinks } from "../platform/links";
 import { consoleLog } from "../platform/log";
 import { CapacitorOrientation } from "../platform/orientation";
 import { CapacitorPermissions } from "../platform/permissions";
-import { CapacitorPreferences } from "../platform/preferences";
+import { CapacitorPreferences, WebPreferences } from "../platform/preferences";
 import { NoPush } from "../platform/push";
 import { NoShellWorker, WebShellWorker } from "../platform/shellWorker";
 import { NativeTextZoom, WebTextZoom } from "../platform/textZoom";
@@ -26,7 +26,7 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
   return {
     config,
     baseUrl: config.serverBaseUrl,
-    preferences: new CapacitorPreferences(),
+    preferences: native ? new CapacitorPreferences() : new WebPreferences(),
     connectivity: new CapacitorConnectivity(),
     push: new NoPush(),
     orientation: new CapacitorOrientation(),

@@ -57,6 +57,48 @@ export class CapacitorPreferences implements PreferencesPort {
   }
 }
 
+/** Where the platform's web plugin keeps each key in localStorage; the web adapter keeps the same layout. */
+export const WEB_KEY_PREFIX = "CapacitorStorage.";
+
+/**
+ * Web adapter: localStorage itself, under the plugin's own key layout (so what an earlier build stored is
+ * still read), without the plugin's web part, which is a chunk of its own that the splash would wait for.
+ */
+export class WebPreferences implements PreferencesPort {
+  private store: Promise<PreferencesStore> | undefined;
+
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+
+  open(): Promise<PreferencesStore> {
+    this.store ??= new Promise((resolve) => {
+      const storage = this.storage();
+      const keys = (): string[] =>
+        Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
+          (key): key is string => key?.startsWith(WEB_KEY_PREFIX) === true,
+        );
+      const store = new MemoryStore({
+        // A write that the browser refuses (storage full or turned off) is not reported, as on native.
+        set: (key, value) => {
+          try {
+            storage.setItem(WEB_KEY_PREFIX + key, value);
+          } catch {
+            /* kept in memory only */
+          }
+        },
+        clear: () => {
+          for (const key of keys()) storage.removeItem(key);
+        },
+      });
+      for (const key of keys()) {
+        const value = storage.getItem(key);
+        if (value !== null) store.values.set(key.slice(WEB_KEY_PREFIX.length), value);
+      }
+      resolve(store);
+    });
+    return this.store;
+  }
+}
+
 export class FakePreferences implements PreferencesPort {
   readonly store: MemoryStore;
   opens = 0;
