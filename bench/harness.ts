@@ -31,6 +31,22 @@ export function titled(title: string): RegExp {
   return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:\\s|$)`);
 }
 
+/** Opens the app, signs student1 in and waits for home. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url + "/");
+  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 30_000 });
+  await page.getByPlaceholder("Enter your username ").fill("student1");
+  await page.getByPlaceholder("Enter your password").fill("learn123");
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await page.getByRole("button", { name: "Logout" }).waitFor();
+}
+
+/** From home, down the content tree by the titles of the cards on the way. */
+export async function walkContent(page: Page, titles: readonly string[]): Promise<void> {
+  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
+  for (const title of titles) await page.getByRole("button", { name: titled(title) }).click();
+}
+
 /** Rounds per side; BENCH_ROUNDS overrides it for a quick look. */
 export function rounds(fallback: number): number {
   const value = Number(process.env["BENCH_ROUNDS"]);

@@ -11,7 +11,8 @@ import {
   Report,
   rounds,
   run,
-  titled,
+  signIn,
+  walkContent,
   sideBySide,
   throttle,
   type Profile,
@@ -43,15 +44,8 @@ async function tapToPlaying(page: Page, play: string): Promise<number> {
 async function app(browser: Browser, profile: Profile, url: string): Promise<number> {
   const { context, page } = await openPage(browser, PROFILES[0] ?? profile);
   try {
-    await page.goto(url + "/");
-    await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 30_000 });
-    await page.getByPlaceholder("Enter your username ").fill("student1");
-    await page.getByPlaceholder("Enter your password").fill("learn123");
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
-    for (const name of ["Mathematics", "Algebra", "Linear Equations", "Video", "Lesson 1: Solving for x"]) {
-      await page.getByRole("button", { name: titled(name) }).click();
-    }
+    await signIn(page, url);
+    await walkContent(page, ["Mathematics", "Algebra", "Linear Equations", "Video", "Lesson 1: Solving for x"]);
     await page.locator("media-play-button").waitFor();
     await throttle(page, profile);
     return await tapToPlaying(page, "media-play-button");

@@ -14,6 +14,7 @@ import {
   Report,
   rounds,
   run,
+  signIn,
   throttle,
   type Profile,
 } from "./harness";
@@ -83,15 +84,6 @@ function nextTap(page: Page): Promise<number> {
         document.addEventListener("pointerdown", (e) => resolve(e.timeStamp), { capture: true, once: true }),
       ),
   );
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + "/");
-  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 30_000 });
-  await page.getByPlaceholder("Enter your username ").fill("student1");
-  await page.getByPlaceholder("Enter your password").fill("learn123");
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await page.getByRole("button", { name: "Logout" }).waitFor();
 }
 
 /** Fills student1's list up to COUNT notifications, in the server's own table. */

@@ -14,7 +14,9 @@ import {
   Report,
   rounds,
   run,
+  signIn,
   titled,
+  walkContent,
   sideBySide,
   throttle,
   type Profile,
@@ -40,15 +42,8 @@ const MARKS = `
 type Marks = { tap?: number; painted?: number; armed?: boolean };
 
 async function toNotes(page: Page, url: string): Promise<void> {
-  await page.goto(url + "/");
-  await page.getByPlaceholder("Enter your school ID ").fill("demo", { timeout: 30_000 });
-  await page.getByPlaceholder("Enter your username ").fill("student1");
-  await page.getByPlaceholder("Enter your password").fill("learn123");
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
-  for (const name of ["Mathematics", "Algebra", "Linear Equations", "Notes"]) {
-    await page.getByRole("button", { name: titled(name) }).click();
-  }
+  await signIn(page, url);
+  await walkContent(page, ["Mathematics", "Algebra", "Linear Equations", "Notes"]);
   await page.getByRole("button", { name: titled("Linear equations notes") }).waitFor();
 }
 
