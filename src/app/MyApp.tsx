@@ -9,6 +9,7 @@ import { StoredClientId } from "../screens/startScreen";
 import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
+import { whenIdle } from "../utils/idle";
 
 export function MyApp() {
   const services = useServices();
@@ -55,14 +56,8 @@ export function MyApp() {
     document.title = "Tovaro ERP";
   }, []);
 
-  useEffect(() => {
-    // While the splash shows: the later screens' code, once the first frame is out of the way.
-    const idle = typeof requestIdleCallback === "function";
-    const handle: number = idle
-      ? requestIdleCallback(() => void prefetchScreens(), { timeout: 1000 })
-      : window.setTimeout(() => void prefetchScreens(), 200);
-    return () => (idle ? cancelIdleCallback(handle) : clearTimeout(handle));
-  }, []);
+  // While the splash shows: the later screens' code, once the first frame is out of the way.
+  useEffect(() => whenIdle(() => void prefetchScreens(), 1000), []);
 
   const textScale = useTextScale(services.textZoom);
   const style = themeVariables(Constants.lighTheme()) as CSSProperties;

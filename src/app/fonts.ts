@@ -1,5 +1,5 @@
 /** The Lato weights that the splash and the sign-in screen draw with. */
-export const FIRST_FACES = ["400", "700", "900"] as const;
+const FIRST_FACES = ["400", "700", "900"] as const;
 
 /**
  * Asks for those faces at start, while the splash shows: the sign-in screen is then laid out with them at

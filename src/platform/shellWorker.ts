@@ -1,4 +1,5 @@
 import type { LogPort } from "./log";
+import { whenIdle } from "../utils/idle";
 
 /** The worker that keeps the app's own files for starts without a network, on the web only. */
 export interface ShellWorkerPort {
@@ -39,10 +40,7 @@ export class NoShellWorker extends UpdateSignal implements ShellWorkerPort {
 
 /** Once the page has loaded and the main thread is idle (at the latest a few seconds later). */
 function whenSettled(run: () => void): void {
-  const idle = (): void => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 200);
-  };
+  const idle = (): void => void whenIdle(run, 3000);
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
