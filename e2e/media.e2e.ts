@@ -56,6 +56,9 @@ test("full screen holds landscape and goes back to portrait; home leaves the lis
     const calls: string[] = [];
     Object.assign(window, { orientationCalls: calls });
     Object.defineProperty(screen.orientation, "lock", { value: (o: string) => (calls.push(o), Promise.resolve()) });
+    // As an installed app: only there (or in full screen) does a browser lock at all, so only there is it asked.
+    const query = window.matchMedia.bind(window);
+    window.matchMedia = (q: string) => (q.includes("display-mode: standalone") ? ({ matches: true, media: q } as MediaQueryList) : query(q));
   });
   await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
   await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);

@@ -1,7 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 
-export type Orientation = "portrait-primary" | "portrait-secondary" | "landscape-primary" | "landscape-secondary";
+export type Orientation =
+  "portrait-primary" | "portrait-secondary" | "landscape-primary" | "landscape-secondary";
 
 export interface OrientationPort {
   /** Allows only the given orientations; never fails (a platform that cannot lock ignores it). */
@@ -19,6 +20,18 @@ function lockFor(orientations: readonly Orientation[]): OrientationLockType {
 
 type OrientationLockType = Orientation | "portrait" | "landscape" | "any";
 
+/**
+ * Browsers lock only in full screen or in an installed app; in a tab the request is refused after a round
+ * trip to the browser, which start-up would wait for. Asking only where it can succeed keeps the outcome.
+ */
+function webLockable(): boolean {
+  if (document.fullscreenElement) return true;
+  return (
+    typeof window.matchMedia === "function" &&
+    window.matchMedia("(display-mode: standalone), (display-mode: fullscreen)").matches
+  );
+}
+
 export class CapacitorOrientation implements OrientationPort {
   async allow(orientations: readonly Orientation[]): Promise<void> {
     const lock = lockFor(orientations);
@@ -28,7 +41,8 @@ export class CapacitorOrientation implements OrientationPort {
         else await ScreenOrientation.lock({ orientation: lock });
         return;
       }
-      // Browsers lock only in full screen or installed apps; elsewhere this rejects and we carry on.
+      if (!webLockable()) return;
+      // Even there the browser may refuse; we carry on.
       const screenOrientation = screen.orientation as ScreenOrientation & {
         lock?: (o: string) => Promise<void>;
       };
