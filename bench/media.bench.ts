@@ -20,12 +20,14 @@ import {
 
 const ROUNDS = rounds(9);
 
-// Timed in the page: the tap's pointerdown to the video's first "playing".
+// Timed in the page: the tap's pointerdown to the video's first "playing". Both are caught on their way
+// down from the document, ahead of the page's own listeners: the player's handlers for "playing" run after
+// the event and are not part of the wait (on the target they ran first and were counted).
 const TIMING = `(() => {
   const video = document.querySelector("video");
   window.__start = { tap: undefined, playing: undefined };
   document.addEventListener("pointerdown", () => { window.__start.tap ??= performance.now(); }, { capture: true });
-  video.addEventListener("playing", () => { window.__start.playing ??= performance.now(); }, { once: true });
+  document.addEventListener("playing", (e) => { if (e.target === video) window.__start.playing ??= performance.now(); }, { capture: true });
 })()`;
 type Start = { tap?: number; playing?: number };
 
@@ -45,7 +47,13 @@ async function app(browser: Browser, profile: Profile, url: string): Promise<num
   const { context, page } = await openPage(browser, PROFILES[0] ?? profile);
   try {
     await signIn(page, url);
-    await walkContent(page, ["Mathematics", "Algebra", "Linear Equations", "Video", "Lesson 1: Solving for x"]);
+    await walkContent(page, [
+      "Mathematics",
+      "Algebra",
+      "Linear Equations",
+      "Video",
+      "Lesson 1: Solving for x",
+    ]);
     await page.locator("media-play-button").waitFor();
     await throttle(page, profile);
     return await tapToPlaying(page, "media-play-button");
