@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
 import { DEMO, expect, openApp, signIn, test, titled } from "./fixtures";
 
-/** The focused element as role and accessible name (`button "Back"`), or "body" while nothing is focused. */
+/** The focused element as role and accessible name (`button "Back"`); never the page body. */
 async function focusName(page: Page): Promise<string> {
-  if (await page.evaluate(() => document.activeElement === null || document.activeElement === document.body)) return "body";
+  expect(await page.evaluate(() => document.activeElement?.tagName ?? "none")).not.toMatch(/^(BODY|none)$/);
   const snapshot = await page.locator(":focus").ariaSnapshot();
   return (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
 }
@@ -21,9 +21,7 @@ async function press(page: Page, key: string, expected: RegExp): Promise<void> {
 async function tabTo(page: Page, expected: RegExp, { back = false, max = 12 } = {}): Promise<void> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
-    const name = await focusName(page);
-    expect(name).not.toBe("body");
-    if (expected.test(name)) return;
+    if (expected.test(await focusName(page))) return;
   }
   throw new Error(`focus never reached ${expected} (now at ${await focusName(page)})`);
 }

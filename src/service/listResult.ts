@@ -1,10 +1,14 @@
 import { decodeList } from "../model/json";
 import type { LogPort } from "../platform/log";
-import { afterNextFrame } from "../utils/frame";
 
 /** What a list request yields: the records, the status of an answer other than 200, or why there is neither. */
 export type ListResult<T> =
   { ok: true; items: readonly T[] } | { ok: false; status: number } | { ok: false; reason: string };
+
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
 
 /**
  * When the decoded answer is written to the console: at once, or once the list has been drawn (turning a

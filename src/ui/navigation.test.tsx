@@ -21,12 +21,6 @@ function host(nav: Navigator, standIns: Partial<Record<ScreenName, ReactNode>> =
 
 const home: ScreenRoute = { name: "HomeScreen", inputs: {} };
 
-/** A navigation step, then the frame that draws it: focus follows once the new screen is drawn. */
-async function step(change: () => void): Promise<void> {
-  act(change);
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-}
-
 describe("Navigator", () => {
   it("keeps every entry mounted but shows and enables only the top", () => {
     const mounts = vi.fn();
@@ -87,7 +81,7 @@ describe("Navigator", () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
-  it("focuses a pushed screen's heading, and on back the control that opened it, or its redrawn stand-in", async () => {
+  it("focuses a pushed screen's heading, and on back the control that opened it, or its redrawn stand-in", () => {
     const redraws: ((n: number) => void)[] = [];
     function List() {
       const [generation, setGeneration] = useState(0);
@@ -106,36 +100,28 @@ describe("Navigator", () => {
     host(nav, { HomeScreen: <h1>Home</h1>, NotificationScreen: <List />, ChangePasswordScreen: <h1>Detail</h1> });
     // The screen the app opens on leaves focus where the page put it.
     expect(document.activeElement).toBe(document.body);
-    await step(() => nav.push("NotificationScreen"));
+    act(() => nav.push("NotificationScreen"));
     const heading = screen.getByRole("heading", { name: "List" });
     expect(document.activeElement).toBe(heading);
     expect(heading.tabIndex).toBe(-1);
 
     const first = screen.getByRole("button", { name: "Row 3" });
     act(() => first.focus());
-    await step(() => nav.push("ChangePasswordScreen"));
+    act(() => nav.push("ChangePasswordScreen"));
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Detail" }));
-    await step(() => nav.pop());
+    act(() => nav.pop());
     expect(document.activeElement).toBe(first);
 
     // The row is drawn anew while the detail is up: focus finds the new element by its key.
-    await step(() => nav.push("ChangePasswordScreen"));
+    act(() => nav.push("ChangePasswordScreen"));
     act(() => redraws[0]?.(1));
-    await step(() => nav.pop());
+    act(() => nav.pop());
     const second = screen.getByRole("button", { name: "Row 3" });
     expect(second).not.toBe(first);
     expect(document.activeElement).toBe(second);
 
     // Back on the first screen, focus follows: to its heading, since nothing in it was focused before.
-    await step(() => nav.pop());
+    act(() => nav.pop());
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Home" }));
-  });
-
-  it("leaves focus on a control of the new screen that was focused before its first frame", async () => {
-    const nav = new Navigator(home, () => undefined);
-    host(nav, { HomeScreen: <h1>Home</h1>, NotificationScreen: <><h1>List</h1><input aria-label="Search" /></> });
-    act(() => nav.push("NotificationScreen"));
-    await step(() => screen.getByRole("textbox", { name: "Search" }).focus());
-    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Search" }));
   });
 });

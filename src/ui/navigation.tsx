@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from "react";
 import { route, type InputsArg, type ScreenName, type ScreenRoute } from "../app/screenInputs";
-import { afterNextFrame } from "../utils/frame";
 
 type Entry = ScreenRoute & { key: number };
 
@@ -202,11 +201,8 @@ function ScreenSlot({
     shown.current = true;
     // The screen the app opens on: nothing to follow yet, so focus stays where the page put it.
     if (firstShow && isStart) return;
-    // Once the screen is drawn: focusing lays the page out at once, which would hold back its first frame.
-    return afterNextFrame(() => {
-      if (slot.contains(document.activeElement) && document.activeElement !== slot) return;
-      focusScreen(slot, memory.current);
-    });
+    if (slot.contains(document.activeElement) && document.activeElement !== slot) return;
+    focusScreen(slot, memory.current);
   }, [isTop, isStart]);
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
