@@ -26,7 +26,9 @@ const csp = [
 function bootSplashTheme(): Plugin {
   const style = Object.entries(themeVariables(Constants.lighTheme()))
     .map(([name, value]) => `${name}: ${value}`)
-    .join("; ");
+    .join("; ")
+    .replaceAll("&", "&amp;")
+    .replaceAll('"', "&quot;");
   return {
     name: "boot-splash-theme",
     transformIndexHtml(html) {

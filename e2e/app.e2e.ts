@@ -50,6 +50,27 @@ test.describe("start-up", () => {
     await expect(page.getByPlaceholder("Enter your school ID ")).toHaveCount(0);
   });
 
+  test("Lato is one face per weight, and Central European letters still draw in it", async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(server.url + "/");
+    await passSplash(page);
+    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+    // Faces split by character range made the engine look up a system font for every new size.
+    const faces = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.replaceAll('"', "") === "Lato").map((f) => `${f.weight} ${f.unicodeRange}`),
+    );
+    expect(faces.sort()).toEqual(["300 U+0-10FFFF", "400 U+0-10FFFF", "700 U+0-10FFFF", "900 U+0-10FFFF"]);
+    await page.evaluate(() => {
+      const line = document.createElement("p");
+      line.textContent = "Łukasz Świętość";
+      line.style.fontWeight = "700";
+      document.querySelector(".login-screen")?.append(line);
+    });
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes("Lato Ext") && f.weight === "700" && f.status === "loaded")))
+      .toBe(true);
+  });
+
   test("the browser's back button on the first screen closes the app", async ({ page, server }) => {
     await page.clock.install();
     await page.goto(server.url + "/");

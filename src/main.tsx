@@ -1,7 +1,8 @@
-import "@fontsource/lato/300.css";
-import "@fontsource/lato/400.css";
-import "@fontsource/lato/700.css";
-import "@fontsource/lato/900.css";
+import "@fontsource/lato/latin-300.css";
+import "@fontsource/lato/latin-400.css";
+import "@fontsource/lato/latin-700.css";
+import "@fontsource/lato/latin-900.css";
+import "./styles/fonts.css";
 import "./styles/app.css";
 import { createRoot } from "react-dom/client";
 import { ConfigError, loadConfig } from "./app/config";

@@ -42,7 +42,7 @@ export class Constants {
       accentColor: argbToCss(Constants.lightAccent),
       cursorColor: argbToCss(Constants.lightAccent),
       scaffoldBackgroundColor: argbToCss(Constants.lightBackground),
-      fontFamily: "Lato, system-ui, sans-serif",
+      fontFamily: "Lato, 'Lato Ext', system-ui, sans-serif",
       appBarIconColor: argbToCss(Constants.lightAccent),
     };
   }
