@@ -96,3 +96,7 @@ convert assets/icon-only.png -resize 180x180 "$icons/apple-touch-icon.png"
 convert "$tile" -define icon:auto-resize=48,32,16 public/favicon.ico
 # No time stamps in the files, so that drawing again changes no byte.
 mogrify -strip -define png:exclude-chunk=date,time "$icons"/*.png
+# Recompressed without loss (Debian's zopfli package): the same pixels in fewer bytes.
+if command -v zopflipng >/dev/null; then
+  for png in "$out"/*.png "$icons"/*.png; do zopflipng -m -y "$png" "$png" >/dev/null; done
+fi
