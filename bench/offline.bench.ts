@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext } from "@playwright/test";
 import { startServer } from "../server/app";
-import { launch, sideBySide, viteBuild } from "./harness";
+import { launch, rounds, sideBySide, viteBuild } from "./harness";
 
 interface Profile {
   name: string;
@@ -23,7 +23,7 @@ const PROFILES: Profile[] = [
   { name: "4x CPU, 150 ms, 1.6 Mbit/s", cpu: 4, latencyMs: 150, bytesPerMs: 200 },
 ];
 
-const ROUNDS = Number(process.env["ROUNDS"] ?? 7);
+const ROUNDS = rounds(7);
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
