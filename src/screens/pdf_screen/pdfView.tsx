@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useServices } from "../../app/services";
 import type { PdfViewController } from "./pdfState";
+import { loadPdfJs } from "./pdfJs";
 import type { PdfDocumentView, PdfViewerCallbacks } from "./pdfViewer";
 
 export interface PdfViewProps {
@@ -19,7 +20,9 @@ let viewerCode: Promise<typeof import("./pdfViewer")> | undefined;
 /** Loads the viewer, pdf.js and its worker ahead of need; a failed load is tried again the next time. */
 function loadViewer(): Promise<typeof import("./pdfViewer")> {
   viewerCode ??= (async () => {
-    const viewer = await import("./pdfViewer");
+    // pdf.js is asked for at once, beside the viewer, not after it: its request is not held up by the
+    // note's download, which soon keeps the main thread busy.
+    const [viewer] = await Promise.all([import("./pdfViewer"), loadPdfJs()]);
     await viewer.preparePdfJs();
     return viewer;
   })().catch((error: unknown) => {

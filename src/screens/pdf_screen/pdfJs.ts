@@ -1,0 +1,39 @@
+import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+
+type PdfJs = typeof import("pdfjs-dist");
+
+let pdfjs: Promise<PdfJs> | undefined;
+
+function polyfill(): void {
+  // pdf.js relies on it; older web views lack it.
+  if (typeof Promise.withResolvers === "function") return;
+  Object.defineProperty(Promise, "withResolvers", {
+    configurable: true,
+    writable: true,
+    value<T>() {
+      let resolve!: (value: T | PromiseLike<T>) => void;
+      let reject!: (reason?: unknown) => void;
+      const promise = new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    },
+  });
+}
+
+/** pdf.js is fetched the first time it is wanted; its worker comes from the app's own files. */
+export function loadPdfJs(): Promise<PdfJs> {
+  polyfill();
+  pdfjs ??= import("pdfjs-dist").then(
+    (lib) => {
+      lib.GlobalWorkerOptions.workerSrc = workerUrl;
+      return lib;
+    },
+    (error: unknown) => {
+      pdfjs = undefined;
+      throw error;
+    },
+  );
+  return pdfjs;
+}
