@@ -84,24 +84,28 @@ async function bareFirstPage(browser: Browser, profile: Profile, url: string): P
   }
 }
 
-// A text, not a function: the page gets it as written. Steps page by page and waits for each canvas.
+// A text, not a function: the page gets it as written. Steps page by page and waits for each canvas; only
+// the pages near the view are in the page, so the next one is found once this one is in view.
 const VISIT_ALL = `(async () => {
   const view = document.querySelector("[data-testid=pdf-view]");
-  const slots = [...view.querySelectorAll(".pdf-page")];
+  const slot = (i) => view.querySelector('[data-page="' + i + '"]');
   const count = () => view.querySelectorAll("canvas").length;
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   let max = count();
   let ratio = 0;
-  for (const slot of slots) {
-    view.scrollTop = slot.offsetTop;
-    for (let i = 0; i < 200 && !slot.querySelector("canvas"); i++) await frame();
+  let pages = 0;
+  for (let i = 0; slot(i); i++) {
+    view.scrollTop = slot(i).offsetTop;
+    for (let k = 0; k < 200 && !slot(i)?.querySelector("canvas"); k++) await frame();
     await new Promise((r) => setTimeout(r, 30));
     max = Math.max(max, count());
-    const canvas = slot.querySelector("canvas");
+    const canvas = slot(i)?.querySelector("canvas");
     if (canvas) ratio = Math.max(ratio, canvas.width / canvas.getBoundingClientRect().width);
+    pages = i + 1;
+    for (let k = 0; k < 10 && !slot(i + 1); k++) await frame();
   }
   await new Promise((r) => setTimeout(r, 1000));
-  return { max: Math.max(max, count()), pages: slots.length, ratio };
+  return { max: Math.max(max, count()), pages, ratio };
 })()`;
 
 run(async () => {

@@ -31,7 +31,13 @@ test("from a course to a PDF note: the viewer shows pages and Go to 1 moves to t
   const view = page.getByTestId("pdf-view");
   await expect(view.locator("canvas").first()).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeHidden();
-  await expect(view.locator(".pdf-page")).toHaveCount(5);
+  // The note's five pages, stacked: the column is five first pages tall.
+  const tall = await view.evaluate((v) => {
+    const column = v.querySelector<HTMLElement>(".pdf-pages");
+    const first = v.querySelector<HTMLElement>('[data-page="0"]');
+    return column && first ? column.offsetHeight / first.offsetHeight : NaN;
+  });
+  expect(tall).toBeCloseTo(5, 1);
   await expect(page.getByRole("button", { name: "Go to 0" })).toBeHidden();
   await page.getByRole("button", { name: "Go to 1" }).click();
 

@@ -101,6 +101,40 @@ describe("PdfDocumentView", () => {
     view.destroy();
   });
 
+  it("keeps only the pages near the view in the page, in page order, in a column of the book's height", async () => {
+    lib.state.pages = 352;
+    const el = scroller();
+    const callbacks = {
+      onRender: () => undefined,
+      onPageChanged: () => undefined,
+      onError: (m: string) => {
+        throw new Error(m);
+      },
+      onPageError: () => undefined,
+      onExternalLink: () => undefined,
+    };
+    const view = openPdfView(el, new Uint8Array([1]), callbacks);
+    const pageHeight = Math.round(390 * 1.4);
+    const shown = () =>
+      [...el.querySelectorAll<HTMLElement>(".pdf-page")].map((s) => Number(s.dataset["page"]));
+    try {
+      await wait(40);
+      expect(el.querySelector<HTMLElement>(".pdf-pages")?.style.height).toBe(`${352 * pageHeight}px`);
+      expect(shown()).toEqual([0, 1, 2]);
+      view.setPage(200);
+      await wait(40);
+      expect(shown()).toEqual([199, 200, 201, 202]);
+      expect(el.querySelector<HTMLElement>('[data-page="200"]')?.style.top).toBe(`${200 * pageHeight}px`);
+      // Back up a page: the one before comes ahead of the others, as readers go through the page.
+      view.setPage(198);
+      await wait(40);
+      expect(shown()).toEqual([197, 198, 199, 200]);
+    } finally {
+      view.destroy();
+      lib.state.pages = 12;
+    }
+  });
+
   it("opens every document on one worker, started ahead by preparePdfJs", async () => {
     const before = lib.state.workers;
     await preparePdfJs();

@@ -6,9 +6,9 @@ import type {
   PDFWorker,
   RenderTask,
 } from "pdfjs-dist/types/src/display/api";
-import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
-import { currentPage, outputScale, pageOffsets, pagesToDraw } from "./pdfLayout";
+import { currentPage, outputScale, pageAt, pageOffsets, pagesToDraw } from "./pdfLayout";
 import { renderTextLayer } from "./pdfTextLayer";
+import { loadPdfJs } from "./pdfJs";
 import type { PdfViewController } from "./pdfState";
 
 export interface PdfViewerCallbacks {
@@ -21,42 +21,6 @@ export interface PdfViewerCallbacks {
 }
 
 type PdfJs = typeof import("pdfjs-dist");
-
-let pdfjs: Promise<PdfJs> | undefined;
-
-function polyfill(): void {
-  // pdf.js relies on it; older web views lack it.
-  if (typeof Promise.withResolvers === "function") return;
-  Object.defineProperty(Promise, "withResolvers", {
-    configurable: true,
-    writable: true,
-    value<T>() {
-      let resolve!: (value: T | PromiseLike<T>) => void;
-      let reject!: (reason?: unknown) => void;
-      const promise = new Promise<T>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      return { promise, resolve, reject };
-    },
-  });
-}
-
-/** pdf.js is fetched the first time it is wanted; its worker comes from the app's own files. */
-export function loadPdfJs(): Promise<PdfJs> {
-  polyfill();
-  pdfjs ??= import("pdfjs-dist").then(
-    (lib) => {
-      lib.GlobalWorkerOptions.workerSrc = workerUrl;
-      return lib;
-    },
-    (error: unknown) => {
-      pdfjs = undefined;
-      throw error;
-    },
-  );
-  return pdfjs;
-}
 
 let worker: PDFWorker | undefined;
 
@@ -98,15 +62,22 @@ interface LinkAnnotation {
 /** Options that keep a document's own code from running: no eval, no scripting. */
 const SAFE_OPTIONS = { isEvalSupported: false, enableScripting: false } as const;
 
+/** At most this many page placeholders at a time, whatever the pages' shapes. */
+const MAX_SLOTS = 24;
+
 /**
- * Pages one below the other, each fit to the view's width. Every page has a placeholder of its height;
- * only the pages at the view (at most four) hold a canvas, the others are dropped as the student scrolls.
+ * Pages one below the other, each fit to the view's width. The pages are a column of the document's full
+ * height, but only the pages at the view and half a screen around it are in the page: a placeholder of
+ * the page's size, and for at most four of them a canvas. A long book is not built page by page when it
+ * opens, and the others are dropped as the student scrolls.
  */
 export class PdfDocumentView implements PdfViewController {
   private readonly pages: HTMLDivElement;
   private task: PDFDocumentLoadingTask | undefined;
   private doc: PDFDocumentProxy | undefined;
-  private slots: HTMLDivElement[] = [];
+  private count = 0;
+  /** The pages in the page, by index. */
+  private readonly slots = new Map<number, HTMLDivElement>();
   /** Height to width of each page; the first page's until a page has been loaded. */
   private ratios: number[] = [];
   private offsets: number[] = [0];
@@ -153,14 +124,8 @@ export class PdfDocumentView implements PdfViewController {
       if (this.destroyed) return;
       const size = first.getViewport({ scale: 1 });
       const ratio = size.width > 0 && size.height > 0 ? size.height / size.width : Math.SQRT2;
-      this.ratios = new Array<number>(doc.numPages).fill(ratio);
-      this.slots = this.ratios.map((_, i) => {
-        const slot = document.createElement("div");
-        slot.className = "pdf-page";
-        slot.dataset["page"] = String(i);
-        return slot;
-      });
-      this.pages.replaceChildren(...this.slots);
+      this.count = doc.numPages;
+      this.ratios = new Array<number>(this.count).fill(ratio);
       this.layout();
       this.update();
     } catch (error) {
@@ -169,17 +134,17 @@ export class PdfDocumentView implements PdfViewController {
   }
 
   get pageCount(): number {
-    return this.slots.length;
+    return this.count;
   }
 
   setPage(index: number): void {
-    if (this.slots.length === 0) return;
-    const page = Math.min(Math.max(Math.trunc(index), 0), this.slots.length - 1);
+    if (this.count === 0) return;
+    const page = Math.min(Math.max(Math.trunc(index), 0), this.count - 1);
     this.scroller.scrollTop = this.offsets[page] ?? 0;
     this.update();
     // A programmatic move always reports, also when the page was already in view.
     this.reported = page;
-    this.callbacks.onPageChanged(page, this.slots.length);
+    this.callbacks.onPageChanged(page, this.count);
   }
 
   destroy(): void {
@@ -202,7 +167,7 @@ export class PdfDocumentView implements PdfViewController {
   };
 
   private onResize(): void {
-    if (this.destroyed || this.slots.length === 0) return;
+    if (this.destroyed || this.count === 0) return;
     const width = this.scroller.clientWidth;
     if (width === this.width) return;
     const anchor = currentPage(
@@ -220,24 +185,59 @@ export class PdfDocumentView implements PdfViewController {
   private layout(): void {
     this.width = this.scroller.clientWidth;
     const heights = this.ratios.map((r) => Math.max(1, Math.round(this.width * r)));
-    heights.forEach((h, i) => {
-      const slot = this.slots[i];
-      if (slot) slot.style.height = `${h}px`;
-    });
     this.offsets = pageOffsets(heights);
+    this.pages.style.height = `${this.offsets[this.count] ?? 0}px`;
+    for (const [index, slot] of this.slots) this.place(slot, index);
+  }
+
+  private place(slot: HTMLDivElement, index: number): void {
+    const top = this.offsets[index] ?? 0;
+    slot.style.top = `${top}px`;
+    slot.style.height = `${(this.offsets[index + 1] ?? top) - top}px`;
+  }
+
+  /** The page's placeholder, made when it is first wanted; kept in page order for readers. */
+  private slot(index: number): HTMLDivElement {
+    const existing = this.slots.get(index);
+    if (existing) return existing;
+    const slot = document.createElement("div");
+    slot.className = "pdf-page";
+    slot.dataset["page"] = String(index);
+    this.place(slot, index);
+    let after: HTMLDivElement | undefined;
+    for (const [i, other] of this.slots)
+      if (i > index && (after === undefined || i < Number(after.dataset["page"]))) after = other;
+    this.pages.insertBefore(slot, after ?? null);
+    this.slots.set(index, slot);
+    return slot;
+  }
+
+  /** Placeholders for the pages in [top, bottom); the others leave the page unless they are drawn. */
+  private placeSlots(top: number, bottom: number): void {
+    const first = pageAt(this.offsets, top);
+    const last = Math.min(pageAt(this.offsets, Math.max(top, bottom - 1)), first + MAX_SLOTS - 1);
+    for (const [index, slot] of [...this.slots]) {
+      if ((index >= first && index <= last) || this.live.has(index)) continue;
+      slot.remove();
+      this.slots.delete(index);
+    }
+    for (let index = first; index <= last; index++) this.slot(index);
   }
 
   private update(): void {
-    if (this.destroyed || this.slots.length === 0) return;
+    if (this.destroyed || this.count === 0) return;
     const top = this.scroller.scrollTop;
     const height = this.scroller.clientHeight || 1;
     const current = currentPage(this.offsets, top, top + height);
     // Half a screen beyond each edge, so the next page is usually drawn before it comes into view.
-    this.wanted = pagesToDraw(this.offsets, Math.max(0, top - height / 2), top + height * 1.5, current);
+    const from = Math.max(0, top - height / 2);
+    const to = top + height * 1.5;
+    this.wanted = pagesToDraw(this.offsets, from, to, current);
     for (const index of [...this.live.keys()]) if (!this.wanted.includes(index)) this.drop(index);
+    this.placeSlots(from, to);
     if (current !== this.reported) {
       this.reported = current;
-      if (this.painted) this.callbacks.onPageChanged(current, this.slots.length);
+      if (this.painted) this.callbacks.onPageChanged(current, this.count);
     }
     void this.pump();
   }
@@ -274,8 +274,8 @@ export class PdfDocumentView implements PdfViewController {
 
   private async draw(index: number): Promise<void> {
     const doc = this.doc;
-    const slot = this.slots[index];
-    if (!doc || !slot) return;
+    if (!doc) return;
+    const slot = this.slot(index);
     const entry: LivePage = {
       canvas: document.createElement("canvas"),
       layer: undefined,
@@ -328,7 +328,7 @@ export class PdfDocumentView implements PdfViewController {
   private firstPaint(): void {
     if (this.painted) return;
     this.painted = true;
-    this.callbacks.onRender(this.slots.length);
+    this.callbacks.onRender(this.count);
   }
 
   /** A page whose shape differs from the first page's gets its own height once it has been loaded. */
@@ -342,7 +342,12 @@ export class PdfDocumentView implements PdfViewController {
   }
 
   /** The page's words for readers and selection; a page whose text cannot be read still shows. */
-  private async addText(page: PDFPageProxy, entry: LivePage, slot: HTMLDivElement, scale: number): Promise<void> {
+  private async addText(
+    page: PDFPageProxy,
+    entry: LivePage,
+    slot: HTMLDivElement,
+    scale: number,
+  ): Promise<void> {
     try {
       const text = await renderTextLayer(await loadPdfJs(), page, slot, scale);
       if (this.live.get(Number(slot.dataset["page"])) === entry) entry.text = text;
