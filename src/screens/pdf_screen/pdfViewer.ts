@@ -204,10 +204,9 @@ export class PdfDocumentView implements PdfViewController {
     slot.className = "pdf-page";
     slot.dataset["page"] = String(index);
     this.place(slot, index);
-    let after: HTMLDivElement | undefined;
-    for (const [i, other] of this.slots)
-      if (i > index && (after === undefined || i < Number(after.dataset["page"]))) after = other;
-    this.pages.insertBefore(slot, after ?? null);
+    let next: number | undefined;
+    for (const i of this.slots.keys()) if (i > index && (next === undefined || i < next)) next = i;
+    this.pages.insertBefore(slot, next === undefined ? null : (this.slots.get(next) ?? null));
     this.slots.set(index, slot);
     return slot;
   }
