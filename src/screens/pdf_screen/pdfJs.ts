@@ -1,6 +1,6 @@
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 
-type PdfJs = typeof import("pdfjs-dist");
+export type PdfJs = typeof import("pdfjs-dist");
 
 let pdfjs: Promise<PdfJs> | undefined;
 

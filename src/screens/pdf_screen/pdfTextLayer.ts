@@ -1,6 +1,5 @@
 import type { PDFPageProxy } from "pdfjs-dist";
-
-type PdfJs = typeof import("pdfjs-dist");
+import type { PdfJs } from "./pdfJs";
 
 /**
  * The page's text as transparent, selectable spans laid over the canvas, so a screen reader (and the

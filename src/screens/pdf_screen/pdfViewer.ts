@@ -8,7 +8,7 @@ import type {
 } from "pdfjs-dist/types/src/display/api";
 import { currentPage, outputScale, pageAt, pageOffsets, pagesToDraw } from "./pdfLayout";
 import { renderTextLayer } from "./pdfTextLayer";
-import { loadPdfJs } from "./pdfJs";
+import { loadPdfJs, type PdfJs } from "./pdfJs";
 import type { PdfViewController } from "./pdfState";
 
 export interface PdfViewerCallbacks {
@@ -19,8 +19,6 @@ export interface PdfViewerCallbacks {
   /** A link to a place outside the document. */
   onExternalLink(url: string): void;
 }
-
-type PdfJs = typeof import("pdfjs-dist");
 
 let worker: PDFWorker | undefined;
 
