@@ -1,16 +1,8 @@
-// Runs every check and test, then prints one closing line "N passed, M failed" summed over all runners.
+// Runs every check and test, then prints one closing line "N passed, M failed" summed over every phase
+// and engine. Any non-zero exit, error outside a test or phase that ran no test counts as a failure.
 import { spawnSync, execFileSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync } from "node:fs";
-
-const results = { passed: 0, failed: 0, skipped: 0 };
-const run = (cmd, args, env = {}) =>
-  spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status === 0;
-
-function step(name, ok) {
-  console.log(`\n== ${name}: ${ok ? "ok" : "FAILED"}`);
-  if (ok) results.passed++;
-  else results.failed++;
-}
+import { existsSync, rmSync } from "node:fs";
+import { readPlaywright, readVitest, runPhase, summarise } from "./test-phases.mjs";
 
 function ensureChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -19,38 +11,62 @@ function ensureChromium() {
   if (has("chromium") || has("chromium-browser")) return true;
   if (process.getuid?.() === 0) {
     console.log("Chromium is missing: installing Debian's chromium package");
-    execFileSync("sh", ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"], {
-      stdio: "inherit",
-    });
+    execFileSync(
+      "sh",
+      ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"],
+      {
+        stdio: "inherit",
+      },
+    );
     return has("chromium");
   }
-  console.error("Chromium is missing: install Debian's package 'chromium' (sudo apt-get install chromium) or set CHROMIUM_PATH.");
+  console.error(
+    "Chromium is missing: install Debian's package 'chromium' (sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
   return false;
 }
 
-step("typecheck", run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]));
-step("lint", run("npx", ["eslint", ".", "--max-warnings", "0"]));
+const vitestRows = (file) => {
+  const { errors, ...row } = readVitest(file);
+  return { rows: [{ name: "unit", ...row }], errors };
+};
+const playwrightRows = (file) => {
+  const { byProject, errors } = readPlaywright(file);
+  return { rows: [...byProject].map(([name, row]) => ({ name: `browser (${name})`, ...row })), errors };
+};
 
 rmSync("test-results", { recursive: true, force: true });
-const unitOk = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=test-results/unit.json"]);
-if (existsSync("test-results/unit.json")) {
-  const unit = JSON.parse(readFileSync("test-results/unit.json", "utf8"));
-  results.passed += unit.numPassedTests;
-  results.failed += unit.numFailedTests + (unit.numRuntimeErrorTestSuites ?? 0) + (unit.numFailedTestSuites && !unit.numFailedTests ? unit.numFailedTestSuites : 0);
-  results.skipped += unit.numPendingTests + unit.numTodoTests;
-} else if (!unitOk) results.failed++;
+const phases = [
+  { name: "typecheck", cmd: "npx", args: ["tsc", "-p", "tsconfig.json", "--noEmit"] },
+  { name: "lint", cmd: "npx", args: ["eslint", ".", "--max-warnings", "0"] },
+  {
+    name: "unit and server tests",
+    cmd: "npx",
+    args: ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=test-results/unit.json"],
+    report: "test-results/unit.json",
+    read: vitestRows,
+  },
+];
+const results = phases.map((phase) => runPhase(phase));
 
-if (!ensureChromium()) {
-  results.failed++;
-} else {
-  const e2eOk = run("npx", ["playwright", "test"]);
-  if (existsSync("test-results/e2e.json")) {
-    const e2e = JSON.parse(readFileSync("test-results/e2e.json", "utf8"));
-    results.passed += e2e.stats.expected + e2e.stats.flaky;
-    results.failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);
-    results.skipped += e2e.stats.skipped;
-  } else if (!e2eOk) results.failed++;
-}
+const browserPhase = {
+  name: "browser tests",
+  cmd: "npx",
+  args: ["playwright", "test"],
+  report: "test-results/e2e.json",
+  read: playwrightRows,
+  expect: ["browser (chromium)"],
+};
+if (ensureChromium()) results.push(runPhase(browserPhase));
+else
+  results.push({
+    name: browserPhase.name,
+    seconds: 0,
+    rows: [],
+    problems: ["Chromium is missing"],
+    extraFailures: 1,
+  });
 
-console.log(`\n${results.passed} passed, ${results.failed} failed${results.skipped ? `, ${results.skipped} skipped` : ""}`);
-process.exit(results.failed === 0 ? 0 : 1);
+const { total, lines, closing } = summarise(results);
+console.log(`\n${lines.join("\n")}\n\n${closing}`);
+process.exit(total.failed === 0 ? 0 : 1);
