@@ -101,18 +101,17 @@ export function summarise(results) {
   const total = { passed: 0, failed: 0, skipped: 0 };
   const lines = [];
   for (const r of results) {
+    lines.push(
+      `${r.name}: ${r.seconds.toFixed(1)} s${r.problems.length ? ` — FAILED: ${r.problems.join("; ")}` : ""}`,
+    );
     for (const row of r.rows) {
       total.passed += row.passed;
       total.failed += row.failed;
       total.skipped += row.skipped;
-      lines.push(
-        `  ${row.name.padEnd(22)} ${String(row.passed).padStart(5)} passed ${String(row.failed).padStart(4)} failed${row.skipped ? ` ${row.skipped} skipped` : ""}`,
-      );
+      const skipped = row.skipped ? `, ${row.skipped} skipped` : "";
+      lines.push(`  ${row.name.padEnd(22)} ${row.passed} passed, ${row.failed} failed${skipped}`);
     }
     total.failed += r.extraFailures;
-    lines.push(
-      `  ${r.name}: ${r.seconds.toFixed(1)} s${r.problems.length ? ` — FAILED: ${r.problems.join("; ")}` : ""}`,
-    );
   }
   const closing = `${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ""}`;
   return { total, lines, closing };

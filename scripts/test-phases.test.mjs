@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { afterAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawnSync } from "node:child_process";
 import { readPlaywright, readVitest, runPhase, summarise } from "./test-phases.mjs";
 
 const dir = mkdtempSync(join(tmpdir(), "phases-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const quiet = (cmd, args, opts) => spawnSync(cmd, args, { ...opts, stdio: "ignore" });
 
 const vitestReport = (over = {}) => ({
