@@ -222,9 +222,10 @@ describe("versions", () => {
 
   it("refuse a release build without a build number, the upload key or the Firebase file", () => {
     const guard = /gradle\.taskGraph\.whenReady[\s\S]*/.exec(read("android/app/build.gradle"))?.[0] ?? "";
-    for (const needed of ["servicesJson.exists()", "uploadStore", "buildNumber"]) {
+    for (const needed of ["servicesJson.exists()", "buildNumber"]) {
       expect(guard).toContain(`if (!${needed})`);
     }
+    expect(guard).toContain("if (!injectedSigning && !unsetSigning.isEmpty())");
     expect(guard).toContain("throw new GradleException");
   });
 });
