@@ -105,17 +105,18 @@ describe("icons and splash screens", () => {
     expect(existsSync(join(root, "scripts/native-assets/package-lock.json"))).toBe(true);
   });
 
-  it("give Android an adaptive icon with a monochrome layer, drawn at every density", () => {
+  it("give Android an adaptive icon with a monochrome layer, each layer a whole 108 dp at every density", () => {
+    const scales = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     for (const name of ["ic_launcher", "ic_launcher_round"]) {
       const xml = read(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      // an inset would shrink the layer below its 108 dp again
+      expect(xml).not.toContain("<inset");
       for (const layer of ["background", "foreground", "monochrome"]) {
-        const drawable = new RegExp(`<${layer}>\\s*<inset android:drawable="@mipmap/(\\w+)"`).exec(xml)?.[1];
+        const drawable = new RegExp(`<${layer} android:drawable="@mipmap/(\\w+)" />`).exec(xml)?.[1];
         expect(drawable, `${name} ${layer}`).toBeDefined();
-        for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
-          expect(
-            existsSync(join(root, `${res}/mipmap-${density}/${drawable}.png`)),
-            `${density} ${drawable}`,
-          ).toBe(true);
+        for (const [density, scale] of Object.entries(scales)) {
+          const { width, height } = png(`${res}/mipmap-${density}/${drawable}.png`);
+          expect([width, height], `${density} ${drawable}`).toEqual([108 * scale, 108 * scale]);
         }
       }
     }
