@@ -349,7 +349,44 @@ describe("a school's own app", () => {
   });
 });
 
+describe("iOS store settings", () => {
+  const plist = read(`${iosApp}/Info.plist`);
+  const project = read("ios/App/App.xcodeproj/project.pbxproj");
+
+  it("declare exempt encryption only and a 64-bit device", () => {
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    expect(plistArray(plist, "UIRequiredDeviceCapabilities")).toEqual(["arm64"]);
+  });
+
+  it("build for iPhone only, signed by the team of local.xcconfig and never one written into the project", () => {
+    for (const settings of targetConfigurations(project))
+      expect(settings).toContain("TARGETED_DEVICE_FAMILY = 1;");
+    expect(project).not.toContain("DEVELOPMENT_TEAM");
+    expect(read("ios/App/school.xcconfig")).toMatch(/^#include\? "local\.xcconfig"$/m);
+    expect(read("ios/.gitignore").split("\n")).toContain("App/local.xcconfig");
+  });
+
+  it("export an archive for App Store Connect, signed automatically, keeping the given build number", () => {
+    const options = read("ios/App/ExportOptions.plist");
+    const value = (key: string): string | undefined =>
+      new RegExp(`<key>${key}</key>\\s*<(?:string>([^<]*)</string|(true|false)/)>`)
+        .exec(options)
+        ?.slice(1)
+        .join("");
+    expect(value("method")).toBe("app-store-connect");
+    expect(value("signingStyle")).toBe("automatic");
+    expect(value("manageAppVersionAndBuildNumber")).toBe("false");
+    expect(options).not.toContain("teamID");
+  });
+});
+
 describe("Android release build", () => {
+  it("does not hide the app from devices without a portrait mode", () => {
+    expect(read(`${res}/../AndroidManifest.xml`)).toMatch(
+      /<uses-feature android:name="android\.hardware\.screen\.portrait" android:required="false" \/>/,
+    );
+  });
+
   it("shrinks with R8, shares only the cache and keeps no template leftovers", () => {
     const gradle = read("android/app/build.gradle");
     const release = /buildTypes \{\s*release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? "";
