@@ -105,17 +105,18 @@ describe("icons and splash screens", () => {
     expect(existsSync(join(root, "scripts/native-assets/package-lock.json"))).toBe(true);
   });
 
-  it("give Android an adaptive icon with a monochrome layer, drawn at every density", () => {
+  it("give Android an adaptive icon with a monochrome layer, each layer a whole 108 dp at every density", () => {
+    const scales = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     for (const name of ["ic_launcher", "ic_launcher_round"]) {
       const xml = read(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      // an inset would shrink the layer below its 108 dp again
+      expect(xml).not.toContain("<inset");
       for (const layer of ["background", "foreground", "monochrome"]) {
-        const drawable = new RegExp(`<${layer}>\\s*<inset android:drawable="@mipmap/(\\w+)"`).exec(xml)?.[1];
+        const drawable = new RegExp(`<${layer} android:drawable="@mipmap/(\\w+)" />`).exec(xml)?.[1];
         expect(drawable, `${name} ${layer}`).toBeDefined();
-        for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
-          expect(
-            existsSync(join(root, `${res}/mipmap-${density}/${drawable}.png`)),
-            `${density} ${drawable}`,
-          ).toBe(true);
+        for (const [density, scale] of Object.entries(scales)) {
+          const { width, height } = png(`${res}/mipmap-${density}/${drawable}.png`);
+          expect([width, height], `${density} ${drawable}`).toEqual([108 * scale, 108 * scale]);
         }
       }
     }
@@ -222,9 +223,10 @@ describe("versions", () => {
 
   it("refuse a release build without a build number, the upload key or the Firebase file", () => {
     const guard = /gradle\.taskGraph\.whenReady[\s\S]*/.exec(read("android/app/build.gradle"))?.[0] ?? "";
-    for (const needed of ["servicesJson.exists()", "uploadStore", "buildNumber"]) {
+    for (const needed of ["servicesJson.exists()", "buildNumber"]) {
       expect(guard).toContain(`if (!${needed})`);
     }
+    expect(guard).toContain("if (!injectedSigning && !unsetSigning.isEmpty())");
     expect(guard).toContain("throw new GradleException");
   });
 });
@@ -347,7 +349,44 @@ describe("a school's own app", () => {
   });
 });
 
+describe("iOS store settings", () => {
+  const plist = read(`${iosApp}/Info.plist`);
+  const project = read("ios/App/App.xcodeproj/project.pbxproj");
+
+  it("declare exempt encryption only and a 64-bit device", () => {
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    expect(plistArray(plist, "UIRequiredDeviceCapabilities")).toEqual(["arm64"]);
+  });
+
+  it("build for iPhone only, signed by the team of local.xcconfig and never one written into the project", () => {
+    for (const settings of targetConfigurations(project))
+      expect(settings).toContain("TARGETED_DEVICE_FAMILY = 1;");
+    expect(project).not.toContain("DEVELOPMENT_TEAM");
+    expect(read("ios/App/school.xcconfig")).toMatch(/^#include\? "local\.xcconfig"$/m);
+    expect(read("ios/.gitignore").split("\n")).toContain("App/local.xcconfig");
+  });
+
+  it("export an archive for App Store Connect, signed automatically, keeping the given build number", () => {
+    const options = read("ios/App/ExportOptions.plist");
+    const value = (key: string): string | undefined =>
+      new RegExp(`<key>${key}</key>\\s*<(?:string>([^<]*)</string|(true|false)/)>`)
+        .exec(options)
+        ?.slice(1)
+        .join("");
+    expect(value("method")).toBe("app-store-connect");
+    expect(value("signingStyle")).toBe("automatic");
+    expect(value("manageAppVersionAndBuildNumber")).toBe("false");
+    expect(options).not.toContain("teamID");
+  });
+});
+
 describe("Android release build", () => {
+  it("does not hide the app from devices without a portrait mode", () => {
+    expect(read(`${res}/../AndroidManifest.xml`)).toMatch(
+      /<uses-feature android:name="android\.hardware\.screen\.portrait" android:required="false" \/>/,
+    );
+  });
+
   it("shrinks with R8, shares only the cache and keeps no template leftovers", () => {
     const gradle = read("android/app/build.gradle");
     const release = /buildTypes \{\s*release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? "";
