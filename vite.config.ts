@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
-import { Constants, themeVariables } from "./src/utils/const";
+import { Constants, themeVariables } from "./src/utils/const.ts";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
 // player's shadow DOM. Connections, images and media from the app, https and loopback (development).
@@ -122,6 +122,22 @@ function precached(path: string): boolean {
   return !NOT_PRECACHED.has(path);
 }
 
+/**
+ * The worker's own build asks for one file with an option the bundler has renamed; ask for it by its new
+ * name, so a build prints no deprecation warning.
+ */
+function oneFileWorker(): Plugin {
+  return {
+    name: "one-file-worker",
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output === undefined || Array.isArray(output) || !("inlineDynamicImports" in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 const offline = VitePWA({
   strategies: "injectManifest",
   srcDir: "src/platform",
@@ -150,6 +166,7 @@ const offline = VitePWA({
     ],
   },
   injectManifest: {
+    buildPlugins: { vite: [oneFileWorker()] },
     globPatterns: ["**/*.{html,js,mjs,css,woff2,png,jpg,jpeg,svg,ico}"],
     globIgnores: ["**/*.map"],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -185,7 +202,9 @@ export const config = defineConfig({
         entryFileNames: (chunk) =>
           chunk.name === "firebase-messaging-sw" ? "firebase-messaging-sw.js" : "assets/[name]-[hash].js",
         // React apart from the app's own entry: only the entry is compiled whole while it streams in.
-        codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }],
+        },
       },
     },
   },
