@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { demoServerUrl } from "./server/commandLine.ts";
 import { Constants, themeVariables } from "./src/utils/const.ts";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
@@ -56,6 +58,27 @@ function compileEagerly(): Plugin {
           if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index")
             chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
       },
+    },
+  };
+}
+
+/**
+ * Development talks to the demo server wherever it runs: `public/config.json` names the default port,
+ * and this answers it with the address of the server started with PORT (or the one it wrote when it
+ * started), read at each request, so the server may start after Vite.
+ */
+function demoServerConfig(): Plugin {
+  const DEFAULT = "http://127.0.0.1:8080";
+  return {
+    name: "demo-server-config",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use("/config.json", (_req, res) => {
+        const file = readFileSync(fileURLToPath(new URL("public/config.json", import.meta.url)), "utf8");
+        res.setHeader("Content-Type", "application/json");
+        res.setHeader("Cache-Control", "no-cache");
+        res.end(file.replaceAll(DEFAULT, demoServerUrl(process.env)));
+      });
     },
   };
 }
@@ -181,7 +204,15 @@ const offline = VitePWA({
 
 export const config = defineConfig({
   base: "./",
-  plugins: [react(), compileEagerly(), bootSplashTheme(), contentSecurityPolicy(), shell.plugin, offline],
+  plugins: [
+    react(),
+    compileEagerly(),
+    bootSplashTheme(),
+    contentSecurityPolicy(),
+    demoServerConfig(),
+    shell.plugin,
+    offline,
+  ],
   build: {
     target: "es2022",
     outDir: "dist",
