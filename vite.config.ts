@@ -2,7 +2,9 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
-import { Constants, themeVariables } from "./src/utils/const";
+import { readFileSync } from "node:fs";
+import { demoServerUrl } from "./server/commandLine.ts";
+import { Constants, themeVariables } from "./src/utils/const.ts";
 
 // Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
 // player's shadow DOM. Connections, images and media from the app, https and loopback (development).
@@ -56,6 +58,27 @@ function compileEagerly(): Plugin {
           if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index")
             chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
       },
+    },
+  };
+}
+
+/**
+ * Development talks to the demo server wherever it runs: `public/config.json` names the default port,
+ * and this answers it with the address of the server started with PORT (or the one it wrote when it
+ * started), read at each request, so the server may start after Vite.
+ */
+function demoServerConfig(): Plugin {
+  const DEFAULT = "http://127.0.0.1:8080";
+  return {
+    name: "demo-server-config",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use("/config.json", (_req, res) => {
+        const file = readFileSync(fileURLToPath(new URL("public/config.json", import.meta.url)), "utf8");
+        res.setHeader("Content-Type", "application/json");
+        res.setHeader("Cache-Control", "no-cache");
+        res.end(file.replaceAll(DEFAULT, demoServerUrl(process.env)));
+      });
     },
   };
 }
@@ -122,6 +145,22 @@ function precached(path: string): boolean {
   return !NOT_PRECACHED.has(path);
 }
 
+/**
+ * The worker's own build asks for one file with an option the bundler has renamed; ask for it by its new
+ * name, so a build prints no deprecation warning.
+ */
+function oneFileWorker(): Plugin {
+  return {
+    name: "one-file-worker",
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output === undefined || Array.isArray(output) || !("inlineDynamicImports" in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 const offline = VitePWA({
   strategies: "injectManifest",
   srcDir: "src/platform",
@@ -150,6 +189,7 @@ const offline = VitePWA({
     ],
   },
   injectManifest: {
+    buildPlugins: { vite: [oneFileWorker()] },
     globPatterns: ["**/*.{html,js,mjs,css,woff2,png,jpg,jpeg,svg,ico}"],
     globIgnores: ["**/*.map"],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -164,7 +204,15 @@ const offline = VitePWA({
 
 export const config = defineConfig({
   base: "./",
-  plugins: [react(), compileEagerly(), bootSplashTheme(), contentSecurityPolicy(), shell.plugin, offline],
+  plugins: [
+    react(),
+    compileEagerly(),
+    bootSplashTheme(),
+    contentSecurityPolicy(),
+    demoServerConfig(),
+    shell.plugin,
+    offline,
+  ],
   build: {
     target: "es2022",
     outDir: "dist",
@@ -185,7 +233,9 @@ export const config = defineConfig({
         entryFileNames: (chunk) =>
           chunk.name === "firebase-messaging-sw" ? "firebase-messaging-sw.js" : "assets/[name]-[hash].js",
         // React apart from the app's own entry: only the entry is compiled whole while it streams in.
-        codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }],
+        },
       },
     },
   },

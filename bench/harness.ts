@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { chromiumPath } from "../e2e/chromium";
+import { browserEnv, chromiumPath } from "../e2e/chromium";
 
 /** Where a student runs the app: CPU slow-down and, for mobile data, latency and bandwidth. */
 export interface Profile {
@@ -86,6 +86,7 @@ export async function launch(): Promise<Browser> {
   const executablePath = chromiumPath();
   return chromium.launch({
     ...(executablePath !== undefined ? { executablePath } : {}),
+    env: browserEnv(),
     args: [
       "--disable-gpu",
       "--disable-background-networking",

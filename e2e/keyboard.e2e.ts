@@ -26,7 +26,10 @@ async function tabTo(page: Page, expected: RegExp, { back = false, max = 12 } = 
   throw new Error(`focus never reached ${expected} (now at ${await focusName(page)})`);
 }
 
-test("keyboard only: sign in, down to a PDF and back, a notification and back, logout", async ({ page, server }) => {
+test("keyboard only: sign in, down to a PDF and back, a notification and back, logout", async ({
+  page,
+  server,
+}) => {
   test.setTimeout(90_000);
   await openApp(page, server);
   await expectFocus(page, /^heading "Sign in"/);
@@ -129,7 +132,10 @@ test("alerts give the focus back to their opener, however they close", async ({ 
   }
 });
 
-test("in a long windowed list every row is reached by Tab and Shift+Tab in order", async ({ page, server }) => {
+test("in a long windowed list every row is reached by Tab and Shift+Tab in order", async ({
+  page,
+  server,
+}) => {
   const many = Array.from({ length: 60 }, (_, i) => ({
     NotificationId: `K${i}`,
     SenderName: "Office",
@@ -168,4 +174,20 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   expect(index).toBeGreaterThan(5);
   await firstDrawn.getByRole("button").focus();
   for (let i = index; i >= index - 5; i--) await press(page, "Shift+Tab", new RegExp(`^button "Row ${i} `));
+
+  // From a row that is the last one drawn, Tab goes on to the rows below it.
+  await scroller.evaluate(async (el) => {
+    el.scrollTo({ top: el.scrollHeight * 0.3 });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+  });
+  const drawn = list.locator("li[data-index]");
+  const last = Number(await drawn.last().getAttribute("data-index"));
+  expect(last).toBeLessThan(many.length - 7);
+  // Focused where it is, without scrolling, so that it stays the last row drawn.
+  await drawn
+    .last()
+    .getByRole("button")
+    .evaluate((button) => button.focus({ preventScroll: true }));
+  expect(Number(await drawn.last().getAttribute("data-index"))).toBe(last);
+  for (let i = last + 2; i <= last + 7; i++) await press(page, "Tab", new RegExp(`^button "Row ${i} `));
 });

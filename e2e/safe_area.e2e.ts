@@ -27,6 +27,12 @@ test("with a notch and a gesture bar the top bar and the bottom controls stay in
 }) => {
   await emulateInsets(page, INSETS);
   await signIn(page, server);
+  // Fractions of the screen's height are of the box between both insets, the gesture bar's too.
+  const inner = page.locator(".phone-safe-area");
+  await expect
+    .poll(() => inner.evaluate((el) => getComputedStyle(el).getPropertyValue("--sh")))
+    .toBe(`${VIEWPORT.height - INSETS.top - INSETS.bottom}px`);
+  expect((await inner.boundingBox())?.height).toBe(VIEWPORT.height - INSETS.top - INSETS.bottom);
 
   for (const name of ["Notifications", "Change password", "Logout", "Home"]) {
     await expectInsideSafeArea(page.getByRole("button", { name, exact: true }), INSETS);

@@ -1,27 +1,14 @@
 // Sends a notification to a student through the running demo server:
 //   npm run notify -- --user student1 --title "..." --content "..." [--image uploads/notifications/exam.png]
-import { parseArgs } from "node:util";
+import { exitUnlessRun, NOTIFY_USAGE, parseNotifyArgs } from "./commandLine";
 
-const { values } = parseArgs({
-  options: {
-    user: { type: "string" },
-    title: { type: "string" },
-    content: { type: "string" },
-    image: { type: "string" },
-    sender: { type: "string" },
-    designation: { type: "string" },
-    server: { type: "string", default: `http://127.0.0.1:${process.env.PORT ?? "8080"}` },
-  },
-});
+const values = exitUnlessRun(
+  parseNotifyArgs(process.argv.slice(2), process.env),
+  NOTIFY_USAGE,
+  "npm run notify",
+);
 
-if (values.user === undefined || values.title === undefined || values.content === undefined) {
-  console.error('usage: npm run notify -- --user student1 --title "Title" --content "Text"');
-  console.error("       [--image uploads/notifications/exam.png] [--sender name] [--designation text]");
-  console.error("       [--server http://127.0.0.1:8080]");
-  process.exit(2);
-}
-
-const url = `${values.server.replace(/\/+$/, "")}/push/notify`;
+const url = `${values.server}/push/notify`;
 const body = {
   userCode: values.user,
   title: values.title,
@@ -39,7 +26,10 @@ try {
     body: JSON.stringify(body),
   });
 } catch {
-  console.error(`Cannot reach the demo server at ${values.server}; start it with "npm start".`);
+  console.error(
+    `Cannot reach the demo server at ${values.server}; start it with "npm start", or name its address ` +
+      "with --server or PORT.",
+  );
   process.exit(1);
 }
 const text = await response.text();

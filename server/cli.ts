@@ -1,40 +1,60 @@
-// Starts the demo school server: npm run server -- [--db path] [--dist path] [--public-url url] [--debug-log]
-import { parseArgs } from "node:util";
+// Starts the demo school server: npm run server -- [options]; npm start -- [options] builds first.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { startServer } from "./app";
+import { ADDRESS_FILE, exitUnlessRun, parseServerArgs, SERVER_USAGE } from "./commandLine";
 import { DEMO_CLIENT_ID, DEMO_STUDENTS } from "./seed";
 
-const { values } = parseArgs({
-  options: {
-    db: { type: "string", default: ".data/demo.sqlite" },
-    dist: { type: "string", default: "dist" },
-    "public-url": { type: "string" },
-    "allow-insecure-http": { type: "boolean", default: false },
-    "debug-log": { type: "boolean", default: false },
-    "no-relay": { type: "boolean", default: false },
-    "cors-origin": { type: "string", multiple: true },
-  },
-});
+// npm start runs this command with --build.
+const command = process.argv.includes("--build") ? "npm start" : "npm run server";
+const args = exitUnlessRun(parseServerArgs(process.argv.slice(2), process.env), SERVER_USAGE, command);
 
-const port = Number(process.env.PORT ?? "8080");
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT ?? ""}"`);
-  process.exit(2);
+function newest(dir: string): number {
+  let latest = 0;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    const info = statSync(path);
+    latest = Math.max(latest, info.isDirectory() ? newest(path) : info.mtimeMs);
+  }
+  return latest;
+}
+
+// Only after the command line has been read: a wrong flag is told at once, not after a build.
+if (args.build) {
+  const built = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
+  const sources = Math.max(newest("src"), newest("public"), statSync("index.html").mtimeMs);
+  if (built < sources) {
+    console.log("Building the app...");
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    if (build.status !== 0) process.exit(1);
+  }
 }
 
 try {
   const server = await startServer({
-    port,
-    host: process.env.HOST ?? "127.0.0.1",
-    dbFile: values.db,
-    distDir: values.dist,
-    relay: !values["no-relay"],
-    allowInsecureHttp: values["allow-insecure-http"],
-    debugLog: values["debug-log"],
-    ...(values["public-url"] !== undefined ? { publicBaseUrl: values["public-url"] } : {}),
-    ...(values["cors-origin"] !== undefined ? { corsOrigins: values["cors-origin"] } : {}),
+    port: args.port,
+    host: args.host,
+    dbFile: args.db,
+    distDir: args.dist,
+    relay: args.relay,
+    allowInsecureHttp: args.allowInsecureHttp,
+    debugLog: args.debugLog,
+    ...(args.publicUrl !== undefined ? { publicBaseUrl: args.publicUrl } : {}),
+    ...(args.corsOrigins !== undefined ? { corsOrigins: args.corsOrigins } : {}),
   });
+  // npm run notify and npm run dev read it, so they find the server on whatever port it took.
+  mkdirSync(dirname(ADDRESS_FILE), { recursive: true });
+  writeFileSync(ADDRESS_FILE, `${server.url}\n`);
+  const forgetAddress = (): void => {
+    try {
+      if (readFileSync(ADDRESS_FILE, "utf8").trim() === server.url) rmSync(ADDRESS_FILE);
+    } catch {
+      // already gone, or another server's now
+    }
+  };
   console.log(`Demo school server listening on ${server.url}`);
-  console.log(`  database: ${values.db}   web app: ${values.dist}`);
+  console.log(`  database: ${args.db}   web app: ${args.dist}`);
   console.log(`  client ID: ${DEMO_CLIENT_ID}`);
   for (const s of DEMO_STUDENTS) console.log(`  user code: ${s.userCode}   password: ${s.password}`);
   console.log("Press Ctrl+C to stop.");
@@ -44,6 +64,7 @@ try {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping`);
+    forgetAddress();
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -56,6 +77,6 @@ try {
   process.on("SIGTERM", () => stop("SIGTERM"));
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
-  console.error(code === "EADDRINUSE" ? `Port ${port} is in use; set PORT to another one.` : err);
+  console.error(code === "EADDRINUSE" ? `Port ${args.port} is in use; set PORT to another one.` : err);
   process.exit(1);
 }

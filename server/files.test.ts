@@ -123,12 +123,12 @@ describe("media files", () => {
   });
 
   it.each([
-    ["the current ETag", (etag: string) => etag, 206],
-    ["the exact date", (_: string, modified: string) => modified, 206],
-    ["a stale ETag", () => '"stale"', 200],
-    ["a weak ETag", (etag: string) => `W/${etag}`, 200],
-    ["an earlier date", () => "Wed, 01 Jan 2020 00:00:00 GMT", 200],
-  ])("If-Range with %s gives %i", async (_, validator, status) => {
+    ["the current ETag", 206, (etag: string) => etag],
+    ["the exact date", 206, (_: string, modified: string) => modified],
+    ["a stale ETag", 200, () => '"stale"'],
+    ["a weak ETag", 200, (etag: string) => `W/${etag}`],
+    ["an earlier date", 200, () => "Wed, 01 Jan 2020 00:00:00 GMT"],
+  ])("If-Range with %s gives %i", async (_, status, validator) => {
     const first = await app.request("/media/linear-equations.pdf", { method: "HEAD" });
     const ifRange = validator(first.headers.get("ETag") ?? "", first.headers.get("Last-Modified") ?? "");
     const res = await app.request("/media/linear-equations.pdf", {

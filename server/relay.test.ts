@@ -466,7 +466,9 @@ describe("running server", () => {
       (err: unknown) => err as { code: number; stderr: string },
     );
     expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain(`Cannot reach the demo server at ${url}; start it with "npm start".`);
+    expect(failure?.stderr).toContain(
+      `Cannot reach the demo server at ${url}; start it with "npm start", or name its address with --server or PORT.`,
+    );
   });
 
   it("reports a port in use", async () => {

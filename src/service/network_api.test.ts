@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHttp } from "../platform/http";
 import { FakeLog } from "../platform/log";
 import { FakePreferences, type PreferencesPort } from "../platform/preferences";
@@ -109,7 +109,39 @@ describe("endpoint URLs", () => {
   );
 });
 
+// What a browser does with bytes 0x80–0x9F under windows-1252, the charset it gives every Latin-1 and
+// US-ASCII label. Node 20's decoder of that name keeps them as Latin-1 does, where the rows below would
+// pass without the app's own Latin-1 and US-ASCII decoders.
+const CP1252_HIGH = Array.from(
+  "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ",
+  (c) => c.codePointAt(0) ?? 0,
+);
+
+class BrowserTextDecoder extends TextDecoder {
+  override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    if (this.encoding !== "windows-1252" || input === undefined) return super.decode(input, options);
+    const bytes = ArrayBuffer.isView(input)
+      ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
+      : new Uint8Array(input);
+    return String.fromCodePoint(
+      ...Array.from(bytes, (b) => (b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80]! : b)),
+    );
+  }
+}
+
 describe("body text", () => {
+  beforeEach(() => {
+    vi.stubGlobal("TextDecoder", BrowserTextDecoder);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("runs where the platform's Latin-1 is windows-1252, as in a browser", () => {
+    for (const label of ["iso-8859-1", "latin1", "us-ascii"])
+      expect(new TextDecoder(label).decode(bytes(0x80, 0x93, 0x9f)), label).toBe("€“Ÿ");
+  });
+
   it.each([
     [null, undefined],
     ["application/json", undefined],

@@ -1,4 +1,5 @@
 import { render } from "@testing-library/react";
+import { vi } from "vitest";
 import { fakeServices } from "./fakeServices";
 import { prefetchScreens, renderScreen as drawScreen, type ScreenRoute } from "../app/screens";
 import { ServicesProvider } from "../app/services";
@@ -13,6 +14,14 @@ await prefetchScreens();
 /** A response of the fake HTTP client. */
 export function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+}
+
+/**
+ * Waits until the assertion holds, however many steps the answer takes to get there; fails with the
+ * assertion's own message when it never does.
+ */
+export function eventually(assertion: () => void): Promise<void> {
+  return vi.waitFor(assertion, { timeout: 5000, interval: 1 });
 }
 
 /** A promise and its resolver, for answers that arrive when the test says so. */

@@ -43,12 +43,15 @@ describe("lazyScreen", () => {
 
   it("says so when its code does not come, and Try Again fetches it anew", async () => {
     const { loads, screen: lazy } = chunk();
-    render(<lazy.Screen name="Li" />);
+    // The boundary's catch is reported to the root, here to the test rather than to the console.
+    const caught: unknown[] = [];
+    render(<lazy.Screen name="Li" />, { onCaughtError: (error) => caught.push(error) });
     await act(async () => {
       loads[0]!.reject();
       await Promise.resolve();
     });
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    expect(caught).toEqual([new Error("offline")]);
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
     expect(loads).toHaveLength(2);
     await act(async () => {

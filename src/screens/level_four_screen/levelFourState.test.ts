@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { deferred, fakeDeps, json, SESSION, top } from "../../test/harness";
+import { deferred, eventually, fakeDeps, json, SESSION, top } from "../../test/harness";
 import { LevelFourController } from "./levelFourController";
 import { LevelFourState, levelFourSubtitle } from "./levelFourState";
 import type { LevelFourModelClass } from "../../model/levelFourModel";
 import type { ListResult } from "../../service/listResult";
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const kind = (Id: number, Name: string) => ({
   Id,
@@ -40,14 +36,13 @@ describe("LevelFourController", () => {
       301,
     );
     events.push("returned");
-    await settle();
+    await eventually(() => expect(deps.http.requests).toHaveLength(1));
     expect(events).toEqual(["returned"]);
     expect(deps.http.requests[0]?.url).toBe(
       "https://school.test/api/content/level4?parentid1=101&parentid2=201&parentid3=301",
     );
     answer.resolve(json([], 404));
-    await settle();
-    expect(events).toEqual(["returned", 'callback {"ok":false,"status":404}']);
+    await eventually(() => expect(events).toEqual(["returned", 'callback {"ok":false,"status":404}']));
   });
 
   it("calls back with no answer when the request fails", async () => {
@@ -55,8 +50,7 @@ describe("LevelFourController", () => {
     deps.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
     const calls: ListResult<LevelFourModelClass>[] = [];
     new LevelFourController(deps.services).getLeveFourMethod((result) => calls.push(result), 1, 2, 3);
-    await settle();
-    expect(calls).toEqual([{ ok: false, reason: "no answer" }]);
+    await eventually(() => expect(calls).toEqual([{ ok: false, reason: "no answer" }]));
   });
 });
 
@@ -65,8 +59,7 @@ describe("LevelFourState", () => {
     const { state, log } = setup(() => json([kind(2, "Notes"), kind(1, "Video")]));
     state.start();
     expect(state.state.loading).toBe(true);
-    await settle();
-    expect(state.state.loading).toBe(false);
+    await eventually(() => expect(state.state.loading).toBe(false));
     expect(state.state.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
     expect(log.lines).toContain("2");
   });
@@ -82,8 +75,7 @@ describe("LevelFourState", () => {
   ] as const)("%s: loading cleared, error status %s, no items", async (_name, answer, error) => {
     const { state } = setup(answer);
     state.start();
-    await settle();
-    expect(state.state.loading).toBe(false);
+    await eventually(() => expect(state.state.loading).toBe(false));
     expect(state.state.errorStatus).toBe(error);
     expect(state.state.items).toHaveLength(0);
   });
@@ -92,13 +84,12 @@ describe("LevelFourState", () => {
     let calls = 0;
     const { state, http } = setup(() => (++calls === 1 ? json({}, 500) : json([kind(1, "Audio")])));
     state.start();
-    await settle();
+    await eventually(() => expect(state.state.errorStatus).toBe(500));
     const seen: [boolean, unknown][] = [];
     state.subscribe(() => seen.push([state.state.loading, state.state.errorStatus]));
     state.tryAgain();
     expect(seen[0]).toEqual([true, undefined]);
-    await settle();
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Audio"]);
+    await eventually(() => expect(state.state.items.map((n) => n.Name)).toEqual(["Audio"]));
     expect(http.requests).toHaveLength(2);
     expect(http.requests[1]?.url).toBe(http.requests[0]?.url);
   });
@@ -120,7 +111,7 @@ describe("LevelFourState", () => {
   it("a tap opens the media list with the three IDs and the node's name twice, not its ID", async () => {
     const { state, navigator } = setup(() => json([kind(402, "Q&A #1")]));
     state.start();
-    await settle();
+    await eventually(() => expect(state.state.items).toHaveLength(1));
     await state.itemTapped(state.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "MediaListScreen",

@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
+import { deferred, eventually, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { levelThreeConfig } from "../level_three_screen/level_three_screen";
 import { levelTwoConfig } from "./level_two_screen";
 import { LevelListState, type LevelListConfig } from "./levelListState";
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const node = (Id: number, Name: string, ChildrenCount: number, Order = 1) => ({
   Id,
@@ -36,7 +32,7 @@ describe("loading the child nodes", () => {
     ] as const) {
       const { state, http } = setup(config, () => json([]));
       state.start();
-      await settle();
+      await eventually(() => expect(state.state.loading).toBe(false));
       expect(http.requests.map((r) => [r.url, r.headers?.["X-CLIENT"]])).toEqual([[url, "demo"]]);
     }
   });
@@ -51,25 +47,24 @@ describe("loading the child nodes", () => {
     );
     expect(state.state.loading).toBe(true);
     state.start();
-    await settle();
-    expect(state.state.loading).toBe(false);
+    await eventually(() => expect(state.state.loading).toBe(false));
     expect(state.state.items.map((n) => n.Name)).toEqual(["Statistics", "Algebra", "Geometry"]);
     expect(state.state.errorStatus).toBeUndefined();
   });
 
   // Level two treats 404 as the server's failure; level three (and level four) do not.
   it.each([
-    ["level two", levelTwo, 500, 500],
-    ["level two", levelTwo, 404, 500],
-    ["level three", levelThree, 500, 500],
-    ["level three", levelThree, 404, "unusable"],
-    ["level two", levelTwo, 403, "unusable"],
+    ["level two", 500, 500, levelTwo],
+    ["level two", 404, 500, levelTwo],
+    ["level three", 500, 500, levelThree],
+    ["level three", 404, "unusable", levelThree],
+    ["level two", 403, "unusable", levelTwo],
   ] as const)(
     "%s answered %i: error status %s, the error view, no busy indicator",
-    async (_name, config, status, error) => {
+    async (_name, status, error, config) => {
       const { state } = setup(config(), () => json({ message: "x" }, status));
       state.start();
-      await settle();
+      await eventually(() => expect(state.state.loading).toBe(false));
       expect(state.state).toMatchObject({
         loading: false,
         errorStatus: error,
@@ -93,7 +88,7 @@ describe("loading the child nodes", () => {
   ])("%s: the error view, and nothing half-listed", async (_name, answer) => {
     const { state } = setup(levelThree(), answer);
     state.start();
-    await settle();
+    await eventually(() => expect(state.state.loading).toBe(false));
     expect(state.state).toMatchObject({ loading: false, errorStatus: "unusable", items: [] });
   });
 
@@ -102,14 +97,12 @@ describe("loading the child nodes", () => {
     const second = deferred<Response>();
     const { state, http } = setup(levelTwo(), () => (++calls === 1 ? json({}, 500) : second.promise));
     state.start();
-    await settle();
-    expect(state.state.errorStatus).toBe(500);
+    await eventually(() => expect(state.state.errorStatus).toBe(500));
 
     state.tryAgain();
     expect(state.state).toMatchObject({ loading: true, errorStatus: undefined });
     second.resolve(json([node(1, "Algebra", 2)]));
-    await settle();
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Algebra"]);
+    await eventually(() => expect(state.state.items.map((n) => n.Name)).toEqual(["Algebra"]));
     expect(http.requests[0]?.url).toBe(http.requests[1]?.url);
   });
 });
@@ -120,7 +113,7 @@ describe("a tap on a node", () => {
       json([node(201, "Algebra", 2)]),
     );
     state.start();
-    await settle();
+    await eventually(() => expect(state.state.items).toHaveLength(1));
     connectivity.online = false;
     const depth = navigator.depth;
     await state.itemTapped(state.state.items[0]!);
@@ -131,7 +124,7 @@ describe("a tap on a node", () => {
   it("level two opens level three with the node's name, the course and the node's ID", async () => {
     const { state, navigator } = setup(levelTwo(), () => json([node(201, "Algebra", 2)]));
     state.start();
-    await settle();
+    await eventually(() => expect(state.state.items).toHaveLength(1));
     await state.itemTapped(state.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "LevelThree",
@@ -142,7 +135,7 @@ describe("a tap on a node", () => {
   it("level three opens level four with the three IDs and the name last", async () => {
     const { state, navigator } = setup(levelThree(), () => json([node(301, "Linear Equations", 5)]));
     state.start();
-    await settle();
+    await eventually(() => expect(state.state.items).toHaveLength(1));
     await state.itemTapped(state.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "LevelFourScreen",

@@ -1,13 +1,18 @@
-import { describe, expect, it } from "vitest";
-import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
+import { describe, expect, it, vi } from "vitest";
+import { deferred, eventually, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import { MediaListController } from "./mediaListController";
 import { mediaAction, mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
+// pdf.js is not loaded here: in Node it would try to start its worker from a browser path.
+const viewer = vi.hoisted(() => ({ prepared: 0 }));
+vi.mock("../pdf_screen/pdfView", async (original) => ({
+  ...(await original<typeof import("../pdf_screen/pdfView")>()),
+  preparePdfViewer: () => {
+    viewer.prepared++;
+  },
+}));
 
 const PDF_BYTES = new TextEncoder().encode("%PDF-1.4 fake");
 
@@ -42,7 +47,7 @@ function setup(
 async function loaded(list: unknown[], files?: (url: string) => Response | Promise<Response>) {
   const s = setup(list, files);
   s.state.start();
-  await settle();
+  await eventually(() => expect(s.state.state.loading).toBe(false));
   return s;
 }
 
@@ -80,11 +85,10 @@ describe("the list request", () => {
       301,
       "Q&A #1",
     );
-    await settle();
+    await eventually(() => expect(calls).toEqual([200]));
     expect(deps.http.requests[0]?.url).toBe(
       "https://school.test/api/content/items?parent1=101&parent2=201&parent3=301&parent4=Q%26A%20%231",
     );
-    expect(calls).toEqual([200]);
   });
 
   it("lists every item in the server's order, also kinds without an action", async () => {
@@ -134,8 +138,11 @@ describe("a PDF note", () => {
       [item(7, "Note")],
       () => body.promise,
     );
+    const prepared = viewer.prepared;
     const tap = state.itemTapped(state.state.items[0]!);
-    await settle();
+    await eventually(() => expect(http.requests.at(-1)?.url).toBe("https://files.test/7"));
+    // The viewer's code is asked for while the note downloads.
+    expect(viewer.prepared).toBe(prepared + 1);
     expect(
       alerts
         .snapshot()
@@ -168,9 +175,9 @@ describe("a PDF note", () => {
 
   it("left while the note downloads: the dialog closes and no viewer opens over what is shown now", async () => {
     const body = deferred<Response>();
-    const { state, navigator, alerts, files } = await loaded([item(7, "Note")], () => body.promise);
+    const { state, navigator, alerts, files, http } = await loaded([item(7, "Note")], () => body.promise);
     const tap = state.itemTapped(state.state.items[0]!);
-    await settle();
+    await eventually(() => expect(http.requests.at(-1)?.url).toBe("https://files.test/7"));
     expect(alerts.count).toBe(1);
     // The student goes back: the screen leaves the stack and its state is disposed.
     state.dispose();

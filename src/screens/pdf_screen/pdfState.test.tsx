@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fakeDeps, stack, top } from "../../test/harness";
+import { eventually, fakeDeps, stack, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import type { PermissionStatus } from "../../platform/permissions";
 import { pageButtons, PdfState, PERMISSION_MESSAGE, PERMISSION_TITLE } from "./pdfState";
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 function setup(status: PermissionStatus = "granted") {
   const deps = fakeDeps();
@@ -70,7 +66,7 @@ describe("the storage permission", () => {
   it("denied: the error-type alert that stays, whose AppSettings opens the settings and leaves it open", async () => {
     const { state, alerts, permissions } = setup("denied");
     state.start();
-    await settle();
+    await eventually(() => expect(alerts.count).toBe(1));
     const open = alerts.snapshot();
     expect(open.map((a) => [a.options.title, a.options.message, a.options.barrierDismissible])).toEqual([
       [PERMISSION_TITLE, PERMISSION_MESSAGE, false],
@@ -79,8 +75,7 @@ describe("the storage permission", () => {
     const action = open[0]!.options.actions[0]!;
     expect(action.label).toBe("AppSettings");
     alerts.press(open[0]!.id, action);
-    await settle();
-    expect(permissions.settingsOpened).toBe(1);
+    await eventually(() => expect(permissions.settingsOpened).toBe(1));
     expect(alerts.count).toBe(1);
   });
 
@@ -89,9 +84,8 @@ describe("the storage permission", () => {
     async (status) => {
       const { state, alerts, log } = setup(status);
       state.start();
-      await settle();
+      await eventually(() => expect(log.lines).toContain(`Store permission status - ${status}`));
       expect(alerts.count).toBe(0);
-      expect(log.lines).toContain(`Store permission status - ${status}`);
     },
   );
 });

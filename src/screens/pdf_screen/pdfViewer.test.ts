@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import { eventually } from "../../test/harness";
 
 /** A stand-in for pdf.js: pages whose renders finish when the test says, and whose cleanups are counted. */
 const lib = vi.hoisted(() => {
   const state = {
     pages: 12,
+    /** Page height at scale 1; the width is 600. */
+    height: 840,
     cleaned: new Map<number, number>(),
     rendering: new Set<number>(),
     workers: 0,
@@ -18,7 +21,7 @@ const lib = vi.hoisted(() => {
   const page = (n: number) => ({
     getViewport: ({ scale }: { scale: number }) => ({
       width: 600 * scale,
-      height: 840 * scale,
+      height: state.height * scale,
       convertToViewportPoint: (x: number, y: number) => [x, y],
     }),
     render: () => {
@@ -54,8 +57,6 @@ vi.mock("pdfjs-dist/build/pdf.worker.min.mjs?url", () => ({ default: "/worker.mj
 
 const { openPdfView, preparePdfJs } = await import("./pdfViewer");
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 function scroller(): HTMLElement {
   const el = document.createElement("div");
   Object.defineProperty(el, "clientWidth", { value: 390 });
@@ -77,27 +78,31 @@ describe("PdfDocumentView", () => {
       onPageError: () => undefined,
       onExternalLink: () => undefined,
     });
-    await wait(60);
-    expect(rendered).toHaveBeenCalledWith(12);
+    await eventually(() => expect(rendered).toHaveBeenCalledWith(12));
     const pageHeight = Math.round(390 * 1.4);
     let most = 0;
     for (let page = 0; page < 12; page++) {
       el.scrollTop = page * pageHeight;
       el.dispatchEvent(new Event("scroll"));
-      await wait(40);
+      await eventually(() => {
+        expect(el.querySelector(`[data-page="${page}"] canvas`)).not.toBeNull();
+        expect(lib.state.rendering.size).toBe(0);
+      });
       most = Math.max(most, el.querySelectorAll("canvas").length);
     }
     expect(most).toBeLessThanOrEqual(4);
-    const alive = new Set(
-      [...el.querySelectorAll(".pdf-page")]
-        .filter((slot) => slot.querySelector("canvas"))
-        .map((slot) => Number((slot as HTMLElement).dataset["page"]) + 1),
-    );
     // Every page drawn and then dropped has been cleaned up; the ones still shown have not.
-    for (let n = 1; n <= 12; n++) {
-      if (alive.has(n)) expect(lib.state.cleaned.get(n) ?? 0, `page ${n}`).toBe(0);
-      else expect(lib.state.cleaned.get(n) ?? 0, `page ${n}`).toBeGreaterThan(0);
-    }
+    await eventually(() => {
+      const alive = new Set(
+        [...el.querySelectorAll(".pdf-page")]
+          .filter((slot) => slot.querySelector("canvas"))
+          .map((slot) => Number((slot as HTMLElement).dataset["page"]) + 1),
+      );
+      for (let n = 1; n <= 12; n++) {
+        if (alive.has(n)) expect(lib.state.cleaned.get(n) ?? 0, `page ${n}`).toBe(0);
+        else expect(lib.state.cleaned.get(n) ?? 0, `page ${n}`).toBeGreaterThan(0);
+      }
+    });
     view.destroy();
   });
 
@@ -118,20 +123,41 @@ describe("PdfDocumentView", () => {
     const shown = () =>
       [...el.querySelectorAll<HTMLElement>(".pdf-page")].map((s) => Number(s.dataset["page"]));
     try {
-      await wait(40);
+      await eventually(() => expect(shown()).toEqual([0, 1, 2]));
       expect(el.querySelector<HTMLElement>(".pdf-pages")?.style.height).toBe(`${352 * pageHeight}px`);
-      expect(shown()).toEqual([0, 1, 2]);
       view.setPage(200);
-      await wait(40);
-      expect(shown()).toEqual([199, 200, 201, 202]);
+      await eventually(() => expect(shown()).toEqual([199, 200, 201, 202]));
       expect(el.querySelector<HTMLElement>('[data-page="200"]')?.style.top).toBe(`${200 * pageHeight}px`);
       // Back up a page: the one before comes ahead of the others, as readers go through the page.
       view.setPage(198);
-      await wait(40);
-      expect(shown()).toEqual([197, 198, 199, 200]);
+      await eventually(() => expect(shown()).toEqual([197, 198, 199, 200]));
     } finally {
       view.destroy();
       lib.state.pages = 12;
+    }
+  });
+
+  it("places at most 24 page placeholders, also when the pages are so flat that hundreds fit the view", async () => {
+    lib.state.pages = 400;
+    lib.state.height = 6;
+    const el = scroller();
+    const view = openPdfView(el, new Uint8Array([1]), {
+      onRender: () => undefined,
+      onPageChanged: () => undefined,
+      onError: (m) => {
+        throw new Error(m);
+      },
+      onPageError: () => undefined,
+      onExternalLink: () => undefined,
+    });
+    try {
+      await eventually(() => expect(el.querySelectorAll("canvas").length).toBeGreaterThan(0));
+      const shown = [...el.querySelectorAll<HTMLElement>(".pdf-page")].map((s) => Number(s.dataset["page"]));
+      expect(shown).toEqual(Array.from({ length: 24 }, (_, i) => i));
+    } finally {
+      view.destroy();
+      lib.state.pages = 12;
+      lib.state.height = 840;
     }
   });
 
@@ -151,9 +177,8 @@ describe("PdfDocumentView", () => {
       openPdfView(scroller(), new Uint8Array([1]), callbacks),
       openPdfView(scroller(), new Uint8Array([2]), callbacks),
     ];
-    await wait(10);
+    await eventually(() => expect(lib.state.documents).toHaveLength(count + 2));
     for (const v of views) v.destroy();
-    expect(lib.state.documents).toHaveLength(count + 2);
     expect(lib.state.workers - before).toBeLessThanOrEqual(1);
     const [a, b] = lib.state.documents.slice(-2);
     expect(a?.worker).toBeDefined();
