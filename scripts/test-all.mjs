@@ -1,7 +1,8 @@
 // Runs every check and test, then prints one closing line "N passed, M failed" summed over every phase
 // and engine. Any non-zero exit, error outside a test or phase that ran no test counts as a failure.
 import { spawnSync, execFileSync } from "node:child_process";
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
 import { readPlaywright, readVitest, runPhase, summarise } from "./test-phases.mjs";
 
 function ensureChromium() {
@@ -36,6 +37,10 @@ const playwrightRows = (file) => {
 };
 
 rmSync("test-results", { recursive: true, force: true });
+// The tools' caches and the browsers' runtime files stay inside the run's folder, not in the user's TMPDIR.
+const tmp = resolve("test-results/tmp");
+mkdirSync(tmp, { recursive: true });
+process.env.TMPDIR = tmp;
 const phases = [
   { name: "typecheck", cmd: "npx", args: ["tsc", "-p", "tsconfig.json", "--noEmit"] },
   { name: "lint", cmd: "npx", args: ["eslint", ".", "--max-warnings", "0"] },
