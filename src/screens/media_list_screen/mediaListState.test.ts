@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import { MediaListController } from "./mediaListController";
-import { mediaAction, mediaSubtitle } from "./mediaKinds";
+import { mediaAction } from "../../model/mediaAction";
+import { mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
 
 const settle = async () => {
