@@ -1,4 +1,5 @@
 // npm run check-server: the command line around the check. Everything it writes passes through redact().
+import { writeFileSync } from "node:fs";
 import { parseCommandLine, PASSWORD_ENV, USAGE } from "./options";
 import { failed, formatJson, formatTable, redact } from "./report";
 import { runCheck } from "./walk";
@@ -79,7 +80,18 @@ async function main(): Promise<number> {
   } finally {
     if (progress !== undefined) process.stderr.write("\r\u001b[2K");
   }
-  const text = json ? formatJson(result.report) : formatTable(result.report);
+  const jsonFile = parsed.command.jsonFile;
+  if (jsonFile !== undefined) {
+    try {
+      writeFileSync(jsonFile, redact(formatJson(result.report), result.secrets), { mode: 0o600 });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      const why = typeof code === "string" ? code : "error";
+      process.stderr.write(`check-server: the JSON could not be written (${why})\n`);
+      return 2;
+    }
+  }
+  const text = json && jsonFile === undefined ? formatJson(result.report) : formatTable(result.report);
   process.stdout.write(redact(text, result.secrets));
   return failed(result.report) ? 1 : 0;
 }

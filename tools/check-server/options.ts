@@ -16,7 +16,9 @@ export const USAGE = `Checks that a school's server answers every endpoint the w
                          line can be seen by other users, and npm run repeats it
   --origin ORIGIN        the web app's address: also check CORS for the web build
   --write                also mark one notification read and register a throw-away push token
-  --json                 write the result as JSON
+  --json [FILE]          write the result as JSON: to FILE, with the table still on the screen,
+                         or else alone on the standard output (then run npm run -s, or npm
+                         writes its own lines there first)
   --budget-ms N          time budget of one request (default 2000)
   --timeout-ms N         give up on a request after N ms (default 10000)
   --max-requests N       send at most N requests (default 60)
@@ -61,15 +63,38 @@ export interface Command {
   /** the password was typed on the command line, where others can see it */
   readonly passwordOnCommandLine: boolean;
   readonly json: boolean;
+  /** --json FILE: the JSON goes to this file, the table to the standard output */
+  readonly jsonFile?: string;
 }
 
 export type Parsed = { help: true } | { error: string } | { command: Command };
 
+/** Takes out `--json FILE` and `--json=FILE`, which the parser cannot read beside a bare `--json`. */
+function takeJsonFile(argv: readonly string[]): { args: string[]; jsonFile?: string } {
+  const args = [...argv];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    if (arg === "--") break;
+    if (arg.startsWith("--json=")) {
+      args.splice(i, 1, "--json");
+      return { args, jsonFile: arg.slice("--json=".length) };
+    }
+    const next = args[i + 1];
+    if (arg === "--json" && next !== undefined && !next.startsWith("-")) {
+      args.splice(i + 1, 1);
+      return { args, jsonFile: next };
+    }
+  }
+  return { args };
+}
+
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): Parsed {
+  const { args, jsonFile } = takeJsonFile(argv);
+  if (jsonFile === "") return { error: "--json= needs a file name" };
   let values;
   try {
     ({ values } = parseArgs({
-      args: [...argv],
+      args,
       strict: true,
       allowPositionals: false,
       options: OPTIONS,
@@ -130,6 +155,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       password: values.password ?? (fromEnv !== undefined && fromEnv !== "" ? fromEnv : undefined),
       passwordOnCommandLine: values.password !== undefined,
       json: values.json,
+      ...(jsonFile !== undefined ? { jsonFile } : {}),
     },
   };
 }

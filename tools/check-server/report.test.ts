@@ -50,6 +50,15 @@ describe("the report", () => {
     expect(table).toMatch(/^1 passed, 0 warnings, 1 failed, 1 skipped \(2 requests\)$/m);
   });
 
+  it("counts one warning and one request in the singular", () => {
+    const one: Report = {
+      server: "https://erp.school.example",
+      rows: [{ endpoint: "courses", method: "GET", problems: [{ level: "warn", text: "slow" }] }],
+      requests: 1,
+    };
+    expect(formatTable(one)).toMatch(/^0 passed, 1 warning, 0 failed, 0 skipped \(1 request\)$/m);
+  });
+
   it("writes the same result as JSON", () => {
     const json = JSON.parse(formatJson(report)) as {
       ok: boolean;
@@ -92,6 +101,17 @@ describe("the command line", () => {
       maxRequests: 20,
       allowInsecureHttp: false,
     });
+  });
+
+  it.each([
+    [["--json"], true, undefined],
+    [["--json", "out.json"], true, "out.json"],
+    [["--json=out.json", "--write"], true, "out.json"],
+    [["--json", "--write"], true, undefined],
+    [[], false, undefined],
+  ])("reads %j as JSON %s to the file %s", (argv, json, file) => {
+    const parsed = parseCommandLine([...required, ...argv], {});
+    expect("command" in parsed && [parsed.command.json, parsed.command.jsonFile]).toEqual([json, file]);
   });
 
   it.each([

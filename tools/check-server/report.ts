@@ -80,9 +80,13 @@ export function formatTable(report: Report): string {
   const n = summary(report);
   out.push(
     "",
-    `${n.pass} passed, ${n.warn} warnings, ${n.fail} failed, ${n.skip} skipped (${report.requests} requests)`,
+    `${n.pass} passed, ${counted(n.warn, "warning")}, ${n.fail} failed, ${n.skip} skipped (${counted(report.requests, "request")})`,
   );
   return out.join("\n") + "\n";
+}
+
+function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? "" : "s"}`;
 }
 
 export function formatJson(report: Report): string {

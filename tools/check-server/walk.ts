@@ -474,7 +474,7 @@ async function checkMedia(w: Walk, kind: OpenedKind, path: string): Promise<void
   });
   // the web build downloads a PDF note with fetch, so that one answer needs CORS
   if (!judgeExchange(r, out, w.ctx, action === "pdf")) return;
-  if (action === "video" || action === "audio") judgeStreamed(r, out, kind, action, w.secrets);
+  if (action === "video" || action === "audio") judgeStreamed(r, out, action, w.secrets);
   else if (out.status < 200 || out.status > 299)
     fail(r, `status ${out.status}, expected 2xx${bodyHint(out.bytes, w.secrets)}`);
   else if (action === "pdf") judgePdf(r, out, w.secrets);
@@ -485,23 +485,24 @@ async function checkMedia(w: Walk, kind: OpenedKind, path: string): Promise<void
 function judgeStreamed(
   r: CheckRow,
   out: Exchange,
-  kind: OpenedKind,
   action: "video" | "audio",
   secrets: readonly string[],
 ): void {
   const mime = mimeOf(out);
+  const ok = out.status === 200 || out.status === 206;
+  // an error page answered 200 is not a file at all, whatever it does with Range
+  if (ok && (mime.startsWith("text/") || mime === "application/json")) {
+    fail(r, `not ${action === "video" ? "a video" : "an audio file"} (${mime})`);
+    return;
+  }
   if (out.status === 200)
     fail(r, "ignores Range requests (answered 200 with the whole file): the players cannot seek");
   else if (out.status !== 206)
     fail(r, `status ${out.status}, expected 206 for a Range request${bodyHint(out.bytes, secrets)}`);
   else if (!/^bytes 0-\d+\/(\d+|\*)$/.test(out.headers.get("Content-Range") ?? ""))
     fail(r, "status 206 without a valid Content-Range");
-  if (out.status === 200 || out.status === 206) {
-    if (mime.startsWith("text/") || mime === "application/json")
-      fail(r, `Content-Type is ${mime}: an error page, not ${kind.toLowerCase()}`);
-    else if (!mime.startsWith(`${action}/`) && !(action === "video" && mime.startsWith("audio/")))
-      warn(r, `Content-Type is ${mime || "missing"}, not ${action}/…`);
-  }
+  if (ok && !mime.startsWith(`${action}/`) && !(action === "video" && mime.startsWith("audio/")))
+    warn(r, `Content-Type is ${mime || "missing"}, not ${action}/…`);
 }
 
 function judgePdf(r: CheckRow, out: Exchange, secrets: readonly string[]): void {
