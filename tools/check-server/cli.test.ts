@@ -115,6 +115,37 @@ describe("npm run check-server", () => {
     }
   });
 
+  it("shows a hostile server's texts escaped, and masks the password in a redirect it writes", async () => {
+    const NAME = "\x1b[31mRed\x1b]0;pwned\x07\x1b]52;c;ZWNobyBvd25lZA==\x07\x9b2J";
+    front.fault = all(
+      on(
+        "/api/content/level4",
+        editEach((r, i) => i === 0 && (r.Name = NAME)),
+      ),
+      // the password percent-encoded as an address may carry it, on the school's own server
+      on("/api/content/level1", (request, answer) =>
+        request.query.has("moved")
+          ? answer
+          : {
+              status: 302,
+              headers: { location: `${request.path}?moved=%6C%65arn%31%323&${request.query.toString()}` },
+              body: Buffer.alloc(0),
+            },
+      ),
+    );
+    const env = { CHECK_SERVER_PASSWORD: PASSWORD };
+    const table = await cli(base(), env);
+    const json = await cli([...base(), "--json"], env);
+    expect(table.stdout).toContain("GET media items (\\x1b[31mRed\\x1b]0;pwned\\x07\\x1b]52;c;");
+    expect(table.stdout).toMatch(/redirected to \/api\/content\/level1\?moved=\*\*\*&/);
+    const parsed = JSON.parse(json.stdout) as { checks: { endpoint: string }[] };
+    expect(parsed.checks.map((c) => c.endpoint)).toContain(`media items (${NAME})`);
+    for (const run of [table, json]) {
+      expect((run.stdout + run.stderr).replace(/\n/g, "")).not.toMatch(/\p{Cc}/u);
+      expect(run.stdout).not.toMatch(/learn|%6C%65/i);
+    }
+  });
+
   it.each([
     [["--client", "demo", "--user", "student1"], /--url is required/],
     [

@@ -1,7 +1,9 @@
-// npm run check-server: the command line around the check. Everything it writes passes through redact().
+// npm run check-server: the command line around the check. Everything it writes passes through redact()
+// and printable(): the server wrote much of it.
 import { writeFileSync } from "node:fs";
 import { parseCommandLine, PASSWORD_ENV, USAGE } from "./options";
-import { failed, formatJson, formatTable, redact } from "./report";
+import { failed, formatJson, formatTable, progressLine } from "./report";
+import { printable, redact } from "./safeText";
 import { runCheck } from "./walk";
 
 /** Reads the password without echoing it; from a pipe, the first line. */
@@ -67,7 +69,7 @@ async function main(): Promise<number> {
   const secrets: string[] = [password];
   const progress = process.stderr.isTTY
     ? (count: number, max: number, label: string): void => {
-        process.stderr.write(`\r\u001b[2K[${count}/${max}] ${redact(label, secrets)}`);
+        process.stderr.write(progressLine(count, max, label, secrets));
       }
     : undefined;
   let result;
@@ -75,7 +77,7 @@ async function main(): Promise<number> {
     result = await runCheck({ ...options, password }, progress !== undefined ? { onRequest: progress } : {});
   } catch (error) {
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    process.stderr.write(`\ncheck-server: the check itself failed: ${redact(reason, secrets)}\n`);
+    process.stderr.write(`\ncheck-server: the check itself failed: ${printable(redact(reason, secrets))}\n`);
     return 2;
   } finally {
     if (progress !== undefined) process.stderr.write("\r\u001b[2K");
@@ -83,7 +85,7 @@ async function main(): Promise<number> {
   const jsonFile = parsed.command.jsonFile;
   if (jsonFile !== undefined) {
     try {
-      writeFileSync(jsonFile, redact(formatJson(result.report), result.secrets), { mode: 0o600 });
+      writeFileSync(jsonFile, formatJson(result.report, result.secrets), { mode: 0o600 });
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       const why = typeof code === "string" ? code : "error";
@@ -91,8 +93,11 @@ async function main(): Promise<number> {
       return 2;
     }
   }
-  const text = json && jsonFile === undefined ? formatJson(result.report) : formatTable(result.report);
-  process.stdout.write(redact(text, result.secrets));
+  process.stdout.write(
+    json && jsonFile === undefined
+      ? formatJson(result.report, result.secrets)
+      : formatTable(result.report, result.secrets),
+  );
   return failed(result.report) ? 1 : 0;
 }
 
