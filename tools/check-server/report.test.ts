@@ -194,6 +194,25 @@ describe("the command line", () => {
     expect("command" in parsed && [parsed.command.json, parsed.command.jsonFile]).toEqual([json, file]);
   });
 
+  it("reads --web as the check of a web build, which needs no account", () => {
+    expect(parseCommandLine(["--web", "https://school.example/app/", "--json", "out.json"], {})).toEqual({
+      web: {
+        options: {
+          url: "https://school.example/app/",
+          budgetMs: 2000,
+          timeoutMs: 10000,
+          maxRequests: 60,
+          allowInsecureHttp: false,
+        },
+        json: true,
+        jsonFile: "out.json",
+      },
+    });
+    expect(parseCommandLine(["--web", "https://school.example/", "--user", "s1"], {})).toEqual({
+      error: "--web checks a web build alone: run the server check with --user separately",
+    });
+  });
+
   it.each([
     [["--client", "demo", "--user", "s1"], "--url is required"],
     [[...required, "--timeout-ms", "0"], "--timeout-ms must be a whole number above 0"],
