@@ -1,6 +1,9 @@
 // @vitest-environment node
 // The command itself: exit codes, the two output forms, and that no secret ever reaches the output.
 import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { all, editEach, on, startFront, type Front } from "./front.testutil";
 
@@ -18,9 +21,16 @@ interface Run {
   stderr: string;
 }
 
-function cli(args: string[], env: Record<string, string> = {}, stdin?: string): Promise<Run> {
+const DIRECT = [process.execPath, "--import", "tsx", "tools/check-server/cli.ts"];
+
+function cli(
+  args: string[],
+  env: Record<string, string> = {},
+  stdin?: string,
+  command: readonly string[] = DIRECT,
+): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "tools/check-server/cli.ts", ...args], {
+    const child = spawn(command[0] ?? "", [...command.slice(1), ...args], {
       env: { ...process.env, ...env },
       stdio: ["pipe", "pipe", "pipe"],
     });
@@ -83,6 +93,57 @@ describe("npm run check-server", () => {
     };
     expect(parsed.ok).toBe(false);
     expect(parsed.checks.find((c) => c.endpoint === "courses")?.verdict).toBe("fail");
+  });
+
+  it("writes JSON that parses: alone through npm run -s, or to a file beside the table", async () => {
+    front.fault = (_r, a) => a;
+    const env = { CHECK_SERVER_PASSWORD: PASSWORD };
+    const npm = await cli([...base(), "--json"], env, undefined, ["npm", "run", "-s", "check-server", "--"]);
+    expect(npm.code).toBe(0);
+    expect((JSON.parse(npm.stdout) as { ok: boolean }).ok).toBe(true);
+    const dir = mkdtempSync(join(tmpdir(), "check-server-"));
+    try {
+      const file = join(dir, "result.json");
+      const run = await cli([...base(), "--json", file], env);
+      expect(run.code).toBe(0);
+      expect(run.stdout).toMatch(/^GET courses +200 +\d+ ms +PASS/m);
+      const json = JSON.parse(readFileSync(file, "utf8")) as { ok: boolean; checks: unknown[] };
+      expect(json.ok).toBe(true);
+      expect(json.checks.length).toBeGreaterThan(10);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("shows a hostile server's texts escaped, and masks the password in a redirect it writes", async () => {
+    const NAME = "\x1b[31mRed\x1b]0;pwned\x07\x1b]52;c;ZWNobyBvd25lZA==\x07\x9b2J";
+    front.fault = all(
+      on(
+        "/api/content/level4",
+        editEach((r, i) => i === 0 && (r.Name = NAME)),
+      ),
+      // the password percent-encoded as an address may carry it, on the school's own server
+      on("/api/content/level1", (request, answer) =>
+        request.query.has("moved")
+          ? answer
+          : {
+              status: 302,
+              headers: { location: `${request.path}?moved=%6C%65arn%31%323&${request.query.toString()}` },
+              body: Buffer.alloc(0),
+            },
+      ),
+    );
+    const env = { CHECK_SERVER_PASSWORD: PASSWORD };
+    const table = await cli(base(), env);
+    const json = await cli([...base(), "--json"], env);
+    expect(table.stdout).toContain("GET media items (\\x1b[31mRed\\x1b]0;pwned\\x07\\x1b]52;c;");
+    expect(table.stdout).toMatch(/redirected to \/api\/content\/level1\?moved=\*\*\*&/);
+    const parsed = JSON.parse(json.stdout) as { checks: { endpoint: string }[] };
+    expect(parsed.checks.map((c) => c.endpoint)).toContain(`media items (${NAME})`);
+    for (const run of [table, json]) {
+      expect((run.stdout + run.stderr).replace(/\n/g, "")).not.toMatch(/\p{Cc}/u);
+      expect(run.stdout).not.toMatch(/learn|%6C%65/i);
+    }
   });
 
   it.each([

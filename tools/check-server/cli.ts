@@ -1,7 +1,11 @@
-// npm run check-server: the command line around the check. Everything it writes passes through redact().
-import { parseCommandLine, PASSWORD_ENV, USAGE } from "./options";
-import { failed, formatJson, formatTable, redact } from "./report";
+// npm run check-server: the command line around the check. Everything it writes passes through redact()
+// and printable(): the server wrote much of it.
+import { writeFileSync } from "node:fs";
+import { parseCommandLine, PASSWORD_ENV, USAGE, type Command, type WebCommand } from "./options";
+import { failed, formatJson, formatTable, progressLine, type Report } from "./report";
+import { printable, redact } from "./safeText";
 import { runCheck } from "./walk";
+import { runWebCheck } from "./web";
 
 /** Reads the password without echoing it; from a pipe, the first line. */
 async function askPassword(): Promise<string> {
@@ -43,6 +47,77 @@ async function askPassword(): Promise<string> {
   });
 }
 
+type Progress = (count: number, max: number, label: string) => void;
+
+/** Runs one check with the progress line on a terminal; undefined when the check itself broke. */
+async function withProgress<T>(
+  secrets: readonly string[],
+  check: (progress: Progress | undefined) => Promise<T>,
+): Promise<T | undefined> {
+  const progress = process.stderr.isTTY
+    ? (count: number, max: number, label: string): void => {
+        process.stderr.write(progressLine(count, max, label, secrets));
+      }
+    : undefined;
+  try {
+    return await check(progress);
+  } catch (error) {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    process.stderr.write(`\ncheck-server: the check itself failed: ${printable(redact(reason, secrets))}\n`);
+    return undefined;
+  } finally {
+    if (progress !== undefined) process.stderr.write("\r\u001b[2K");
+  }
+}
+
+/** The table, or the JSON alone, on the standard output; with a file, the JSON there and the table here. */
+function writeResult(
+  report: Report,
+  secrets: readonly string[],
+  json: boolean,
+  jsonFile: string | undefined,
+): number {
+  if (jsonFile !== undefined) {
+    try {
+      writeFileSync(jsonFile, formatJson(report, secrets), { mode: 0o600 });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      const why = typeof code === "string" ? code : "error";
+      process.stderr.write(`check-server: the JSON could not be written (${why})\n`);
+      return 2;
+    }
+  }
+  process.stdout.write(
+    json && jsonFile === undefined ? formatJson(report, secrets) : formatTable(report, secrets),
+  );
+  return failed(report) ? 1 : 0;
+}
+
+async function checkServer(command: Command): Promise<number> {
+  if (command.passwordOnCommandLine)
+    process.stderr.write(
+      `check-server: a password on the command line can be seen by other users, and npm run repeats it; next time use ${PASSWORD_ENV} or the prompt\n`,
+    );
+  const password = command.password ?? (await askPassword());
+  if (password === "") {
+    process.stderr.write("check-server: no password given\n");
+    return 2;
+  }
+  const result = await withProgress([password], (progress) =>
+    runCheck({ ...command.options, password }, progress !== undefined ? { onRequest: progress } : {}),
+  );
+  if (result === undefined) return 2;
+  return writeResult(result.report, result.secrets, command.json, command.jsonFile);
+}
+
+async function checkWeb(command: WebCommand): Promise<number> {
+  const report = await withProgress([], (progress) =>
+    runWebCheck(command.options, progress !== undefined ? { onRequest: progress } : {}),
+  );
+  if (report === undefined) return 2;
+  return writeResult(report, [], command.json, command.jsonFile);
+}
+
 async function main(): Promise<number> {
   const parsed = parseCommandLine(process.argv.slice(2), process.env);
   if ("help" in parsed) {
@@ -53,35 +128,7 @@ async function main(): Promise<number> {
     process.stderr.write(`check-server: ${parsed.error}\n\n${USAGE}`);
     return 2;
   }
-  const { options, json } = parsed.command;
-  if (parsed.command.passwordOnCommandLine)
-    process.stderr.write(
-      `check-server: a password on the command line can be seen by other users, and npm run repeats it; next time use ${PASSWORD_ENV} or the prompt\n`,
-    );
-  const password = parsed.command.password ?? (await askPassword());
-  if (password === "") {
-    process.stderr.write("check-server: no password given\n");
-    return 2;
-  }
-  const secrets: string[] = [password];
-  const progress = process.stderr.isTTY
-    ? (count: number, max: number, label: string): void => {
-        process.stderr.write(`\r\u001b[2K[${count}/${max}] ${redact(label, secrets)}`);
-      }
-    : undefined;
-  let result;
-  try {
-    result = await runCheck({ ...options, password }, progress !== undefined ? { onRequest: progress } : {});
-  } catch (error) {
-    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    process.stderr.write(`\ncheck-server: the check itself failed: ${redact(reason, secrets)}\n`);
-    return 2;
-  } finally {
-    if (progress !== undefined) process.stderr.write("\r\u001b[2K");
-  }
-  const text = json ? formatJson(result.report) : formatTable(result.report);
-  process.stdout.write(redact(text, result.secrets));
-  return failed(result.report) ? 1 : 0;
+  return "web" in parsed ? checkWeb(parsed.web) : checkServer(parsed.command);
 }
 
 main().then(

@@ -156,6 +156,15 @@ describe("a broken school server", () => {
       },
     ],
     [
+      "media that are an HTML page answered 200",
+      on(/\.(webm|wav)$/, replaceWith(200, "text/html; charset=utf-8", HTML_PAGE)),
+      {
+        // the only problem: a page is not said to ignore Range
+        "media file (Video)": /^not a video \(text\/html\)$/,
+        "media file (Audio)": /^not an audio file \(text\/html\)$/,
+      },
+    ],
+    [
       "a PDF note that is an HTML page",
       on(/\.pdf$/, replaceWith(200, "application/pdf", HTML_PAGE)),
       { "media file (Note)": /^not a PDF: it starts with "<!DOCTYPE html><h/m },
@@ -214,6 +223,22 @@ describe("a broken school server", () => {
         /^redirected to \/api\/content\/level1\?moved=1&userCode=student1&.*: one more request for the app each time$/,
       ),
     ]);
+  });
+
+  it("does not follow a redirect of the sign-in POST, even on the school's own server", async () => {
+    const before = front.seen.length;
+    const rows = await check(
+      on("/api/user/auth/", (request, answer) =>
+        request.query.has("moved")
+          ? answer
+          : { status: 307, headers: { location: `${request.path}?moved=1` }, body: Buffer.alloc(0) },
+      ),
+    );
+    expect(failing(rows)).toEqual(["sign-in"]);
+    expect(problemsOf(rows, "sign-in")).toBe(
+      "answered 307, a redirect to /api/user/auth/?moved=1: a POST loses its body on a redirect",
+    );
+    expect(front.seen.slice(before).filter((s) => s.query.has("moved"))).toEqual([]);
   });
 
   it("names the kind, not the value, of a bad sign-in value, and goes no further", async () => {

@@ -3,6 +3,7 @@ import { DecodeError, decodeList, formatPath, type PathStep } from "../../src/mo
 import { charsetOf, decodeBody } from "../../src/service/network_api";
 import { isFailure, type Exchange, type Outcome } from "./fetcher";
 import type { CheckRow } from "./report";
+import { redact } from "./safeText";
 
 export interface JudgeContext {
   /** per-request time budget */
@@ -28,9 +29,8 @@ const PREVIEW_LENGTH = 40;
 /** A short quote of a scalar value for a problem text; secrets are masked before it is cut. */
 export function preview(value: unknown, secrets: readonly string[]): string | undefined {
   if (typeof value !== "string" && typeof value !== "number" && typeof value !== "boolean") return undefined;
-  let text = JSON.stringify(value);
-  for (const secret of secrets)
-    if (secret !== "") text = text.split(JSON.stringify(secret).slice(1, -1)).join("***");
+  // masked whole before the cut, which could leave half a secret that nothing recognises
+  const text = redact(JSON.stringify(typeof value === "string" ? redact(value, secrets) : value), secrets);
   return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH - 4)}..."` : text;
 }
 

@@ -1,4 +1,6 @@
 // The result of a check as rows, and the two ways of writing it: a table for a person, JSON for a machine.
+// Both mask the secrets and escape the control characters of every text, most of which a server wrote.
+import { printable, printableJson, redact } from "./safeText";
 
 export type Verdict = "pass" | "warn" | "fail" | "skip";
 
@@ -50,16 +52,17 @@ export function failed(report: Report): boolean {
 
 const MAX_PROBLEMS_SHOWN = 5;
 
-export function formatTable(report: Report): string {
+export function formatTable(report: Report, secrets: readonly string[] = []): string {
+  const show = (text: string): string => printable(redact(text, secrets));
   const head = ["endpoint", "status", "time", "verdict", "problem"];
   const lines: string[][] = report.rows.map((row) => {
     const problems = ordered(row);
     return [
-      row.method === "" ? row.endpoint : `${row.method} ${row.endpoint}`,
+      show(row.method === "" ? row.endpoint : `${row.method} ${row.endpoint}`),
       row.status === undefined ? "-" : String(row.status),
       row.ms === undefined ? "-" : `${row.ms} ms`,
       verdictOf(row).toUpperCase(),
-      problems[0]?.text ?? "",
+      show(problems[0]?.text ?? ""),
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? "").length)));
@@ -69,24 +72,35 @@ export function formatTable(report: Report): string {
       .join("  ")
       .trimEnd();
   const indent = " ".repeat(widths.slice(0, 4).reduce((sum, w) => sum + w + 2, 0));
-  const out = [`Server: ${report.server}`, "", pad(head), pad(widths.map((w) => "-".repeat(w)))];
+  const out = [`Server: ${show(report.server)}`, "", pad(head), pad(widths.map((w) => "-".repeat(w)))];
   report.rows.forEach((row, i) => {
     out.push(pad(lines[i] ?? []));
     const rest = ordered(row).slice(1);
-    for (const p of rest.slice(0, MAX_PROBLEMS_SHOWN - 1)) out.push(`${indent}${p.text}`);
+    for (const p of rest.slice(0, MAX_PROBLEMS_SHOWN - 1)) out.push(`${indent}${show(p.text)}`);
     if (rest.length > MAX_PROBLEMS_SHOWN - 1)
       out.push(`${indent}(${rest.length - MAX_PROBLEMS_SHOWN + 1} more)`);
   });
   const n = summary(report);
   out.push(
     "",
-    `${n.pass} passed, ${n.warn} warnings, ${n.fail} failed, ${n.skip} skipped (${report.requests} requests)`,
+    `${n.pass} passed, ${counted(n.warn, "warning")}, ${n.fail} failed, ${n.skip} skipped (${counted(report.requests, "request")})`,
   );
   return out.join("\n") + "\n";
 }
 
-export function formatJson(report: Report): string {
-  return (
+/** The line that shows on a terminal while the check runs; the label may hold a server's text. */
+export function progressLine(count: number, max: number, label: string, secrets: readonly string[]): string {
+  return `\r\u001b[2K[${count}/${max}] ${printable(redact(label, secrets))}`;
+}
+
+function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? "" : "s"}`;
+}
+
+export function formatJson(report: Report, secrets: readonly string[] = []): string {
+  const masked = (_key: string, value: unknown): unknown =>
+    typeof value === "string" ? redact(value, secrets) : value;
+  return printableJson(
     JSON.stringify(
       {
         server: report.server,
@@ -103,26 +117,8 @@ export function formatJson(report: Report): string {
           problems: ordered(row),
         })),
       },
-      null,
+      masked,
       2,
-    ) + "\n"
+    ) + "\n",
   );
-}
-
-/**
- * Masks every secret in the output, also in the forms a server might echo it in (JSON-escaped,
- * percent-encoded). This is the last line of defence: the checks themselves never quote a secret.
- */
-export function redact(text: string, secrets: readonly string[]): string {
-  let out = text;
-  const forms = new Set<string>();
-  for (const secret of secrets) {
-    if (secret === "") continue;
-    forms.add(secret);
-    forms.add(JSON.stringify(secret).slice(1, -1));
-    forms.add(encodeURIComponent(secret));
-  }
-  // longest first, so a form that contains another is masked whole
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join("***");
-  return out;
 }

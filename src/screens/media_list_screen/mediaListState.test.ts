@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { deferred, eventually, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import { MediaListController } from "./mediaListController";
-import { mediaAction, mediaSubtitle } from "./mediaKinds";
+import { mediaAction } from "../../model/mediaAction";
+import { mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
 
 // pdf.js is not loaded here: in Node it would try to start its worker from a browser path.

@@ -7,7 +7,7 @@ import { ControlledListState, type ControlledListDeps } from "../level_four_scre
 import { preparePdfViewer } from "../pdf_screen/pdfView";
 import { MediaListController } from "./mediaListController";
 import type { ListCallback } from "../level_four_screen/listController";
-import { mediaAction } from "./mediaKinds";
+import { mediaAction } from "../../model/mediaAction";
 
 export const PDF_FILE_NAME = "mypdfonline.pdf";
 export const DOWNLOAD_FAILED = "Error opening url file";
