@@ -121,13 +121,12 @@ declare module "hono" {
 }
 
 /**
- * Behind a trusted proxy: takes the client address from the last X-Forwarded-For entry, the one the
- * proxy itself wrote (entries before it come from the client and prove nothing).
+ * Behind a trusted proxy: the client address is the last X-Forwarded-For entry, the one the proxy
+ * itself wrote (entries before it come from the client and prove nothing).
  */
-export function trustForwardedFor(c: Context): void {
-  const header = c.req.header("X-Forwarded-For");
+export function forwardedClient(header: string | undefined): string | undefined {
   const last = header?.split(",").pop()?.trim();
-  if (last !== undefined && isIP(last) !== 0) c.set("forwardedFor", last);
+  return last !== undefined && isIP(last) !== 0 ? last : undefined;
 }
 
 /** The caller's address: the proxy's word for it when trusted, else the socket's peer. */

@@ -5,7 +5,7 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
-import { jsonError, tooMany, trustForwardedFor } from "./http";
+import { jsonError, tooMany, forwardedClient } from "./http";
 import { HashQueueFull } from "./passwords";
 import { BadRequest } from "./request";
 
@@ -40,7 +40,8 @@ export function sharedMiddleware(
 ): void {
   if (trustProxy)
     app.use("*", async (c, next) => {
-      trustForwardedFor(c);
+      const client = forwardedClient(c.req.header("X-Forwarded-For"));
+      if (client !== undefined) c.set("forwardedFor", client);
       await next();
     });
   // No page on another origin may frame the app: the sign-in screen is not to be overlaid.
