@@ -7,9 +7,8 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 /**
- * Hashes run on the libuv pool, as many at once as the pool has threads but one, so a class signing in
- * together is checked at the pool's pace and a thread is left for everything else; past a bounded queue
- * the caller is told the server is busy.
+ * Hashes run on the libuv pool, as many at once as its size allows (threadPool.ts), so a class signing
+ * in together is checked at the pool's pace; past a bounded queue the caller is told the server is busy.
  */
 const MAX_RUNNING = hashSlots();
 const MAX_WAITING = 256;

@@ -111,7 +111,8 @@ describe("sign-in throttle under a burst", () => {
     const signIns = tally(await Promise.all(guesses));
     expect(scrypt.mock.calls.length).toBeLessThanOrEqual(10);
     expect(signIns[401] ?? 0).toBeLessThanOrEqual(10);
-    expect((signIns[401] ?? 0) + (signIns[200] ?? 0) + (signIns[429] ?? 0)).toBe(300);
+    // refused before any check: 503 while the limit is full of checks still running, 429 once they failed
+    expect((signIns[401] ?? 0) + (signIns[429] ?? 0) + (signIns[503] ?? 0)).toBe(300);
     // still held back afterwards, the right password included
     expect(await send("/api/user/auth/", { UserCode: "student2", Password: "learn456" })).toBe(429);
 
@@ -126,7 +127,7 @@ describe("sign-in throttle under a burst", () => {
     );
     const changed = tally(await Promise.all(changes));
     expect(scrypt.mock.calls.length).toBeLessThanOrEqual(10);
-    expect(changed[429]).toBeGreaterThanOrEqual(140);
+    expect((changed[429] ?? 0) + (changed[503] ?? 0)).toBeGreaterThanOrEqual(140);
   });
 
   it("checks no more passwords from one address than its limit when the burst names many users", async () => {
@@ -138,7 +139,7 @@ describe("sign-in throttle under a burst", () => {
     const statuses = tally(await Promise.all(spray));
     expect(scrypt.mock.calls.length).toBeLessThanOrEqual(100);
     expect(statuses[401]).toBeLessThanOrEqual(100);
-    expect(statuses[429]).toBeGreaterThanOrEqual(200);
+    expect((statuses[429] ?? 0) + (statuses[503] ?? 0)).toBeGreaterThanOrEqual(200);
   });
 });
 
@@ -281,13 +282,14 @@ describe("thread pool", () => {
     expect(poolSizeFor(15)).toBe(15);
     expect(threadPoolSize({ UV_THREADPOOL_SIZE: "15" })).toBe(15);
     expect(threadPoolSize({})).toBe(4);
-    expect(hashSlots(15)).toBe(14);
-    expect(hashSlots(1)).toBe(1);
+    expect(hashSlots(15)).toBe(7);
+    expect(hashSlots(4)).toBe(2);
+    expect(hashSlots(1)).toBe(2);
   });
 });
 
 describe("password hashing", () => {
-  it("never hashes on the event loop and runs as many hashes at once as the pool has threads but one", async () => {
+  it("never hashes on the event loop and runs as many hashes at once as the pool allows", async () => {
     const { app } = makeServer({ throttle: { perUser: 100, perAddress: 100, windowSeconds: 60 } });
     const scrypt = vi.mocked(crypto.scrypt);
     const scryptSync = vi.mocked(crypto.scryptSync);

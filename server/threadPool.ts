@@ -15,7 +15,10 @@ export function poolSizeFor(cores: number = availableParallelism()): number {
   return Math.max(DEFAULT_POOL, Math.min(cores, 64));
 }
 
-/** Hashes that may run at once: all of the pool but one thread, kept for file and name look-ups. */
+/**
+ * Hashes that may run at once: half the pool, at least two. Each holds a core for its ~55 ms, so the
+ * other half of the machine is left to the event loop, which serves the page and every other request.
+ */
 export function hashSlots(poolSize: number = threadPoolSize()): number {
-  return Math.max(1, poolSize - 1);
+  return Math.max(2, Math.floor(poolSize / 2));
 }

@@ -4,7 +4,6 @@
 // neither a stranger's guesses at the user nor a flood from a shared address (a school behind one
 // router) locks out a student on the address they use.
 import { createHash } from "node:crypto";
-import { RateLimiterMemory } from "rate-limiter-flexible";
 
 export interface ThrottleLimits {
   /** failed attempts on one user of one school from addresses it has not signed in from */
@@ -31,23 +30,84 @@ export function digestKey(...parts: readonly string[]): string {
 
 /** One attempt that has taken its points; a right password gives them back. */
 export interface Attempt {
-  succeeded(): Promise<void>;
+  succeeded(): void;
+  failed(): void;
   /** the attempt was not checked at all (the server was busy) */
-  refund(): Promise<void>;
+  refund(): void;
 }
 
+/**
+ * Refused: 429 when the limit is used up by failures (wait for the window), 503 when it is full only of
+ * attempts still being checked, a rush of sign-ins rather than of failures (try again shortly).
+ */
+export interface Refusal {
+  readonly status: 429 | 503;
+  readonly retryAfterSeconds: number;
+}
+
+/** Fixed windows of points per key, taken and settled synchronously, so no burst slips between. */
+class Counter {
+  private readonly entries = new Map<string, { used: number; checking: number; until: number }>();
+  constructor(
+    private readonly points: number,
+    private readonly windowMs: number,
+  ) {}
+
+  take(key: string, now: number): Refusal | undefined {
+    let entry = this.entries.get(key);
+    if (entry === undefined || entry.until <= now) {
+      // a new window keeps the attempts still being checked
+      entry = { used: entry?.checking ?? 0, checking: entry?.checking ?? 0, until: now + this.windowMs };
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.sweep(now);
+    }
+    if (entry.used >= this.points) {
+      const rush = entry.used - entry.checking < this.points;
+      return rush
+        ? { status: 503, retryAfterSeconds: 2 }
+        : { status: 429, retryAfterSeconds: Math.max(1, Math.ceil((entry.until - now) / 1000)) };
+    }
+    entry.used++;
+    entry.checking++;
+    return undefined;
+  }
+
+  /** The attempt's check ended: a failure keeps its point, a refund gives it back, a reset drops the failures. */
+  settle(key: string, outcome: "failed" | "refund" | "reset"): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    entry.checking = Math.max(0, entry.checking - 1);
+    if (outcome === "refund") entry.used = Math.max(entry.checking, entry.used - 1);
+    else if (outcome === "reset") entry.used = entry.checking;
+  }
+
+  private sweep(now: number): void {
+    if (this.entries.size <= MAX_COUNTERS) return;
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= MAX_COUNTERS * 0.9) break;
+      // oldest windows first; past the cap even an open one goes, so memory stays bounded
+      if (entry.checking === 0 && (entry.until <= now || this.entries.size > MAX_COUNTERS))
+        this.entries.delete(key);
+    }
+  }
+}
+
+/** Counters kept per limit; each is a few dozen bytes under its fixed-size key. */
+const MAX_COUNTERS = 200_000;
+
 export class SignInThrottle {
-  private readonly byUser: RateLimiterMemory;
-  private readonly byAddress: RateLimiterMemory;
-  private readonly byKnownPair: RateLimiterMemory;
+  private readonly byUser: Counter;
+  private readonly byAddress: Counter;
+  private readonly byKnownPair: Counter;
   /** user+address digests of recent successful sign-ins, oldest first */
   private readonly known = new Map<string, number>();
 
   constructor(limits: ThrottleLimits = DEFAULT_THROTTLE) {
-    const duration = limits.windowSeconds;
-    this.byUser = new RateLimiterMemory({ points: limits.perUser, duration });
-    this.byAddress = new RateLimiterMemory({ points: limits.perAddress, duration });
-    this.byKnownPair = new RateLimiterMemory({ points: limits.perKnownAddress ?? limits.perUser, duration });
+    const windowMs = limits.windowSeconds * 1000;
+    this.byUser = new Counter(limits.perUser, windowMs);
+    this.byAddress = new Counter(limits.perAddress, windowMs);
+    this.byKnownPair = new Counter(limits.perKnownAddress ?? limits.perUser, windowMs);
   }
 
   /** Whether the user signed in from this address lately. */
@@ -56,61 +116,54 @@ export class SignInThrottle {
     return at !== undefined && now - at < KNOWN_ADDRESS_MS;
   }
 
-  /** Takes the attempt's points, or gives the seconds to wait when a limit is reached. */
-  async begin(user: string, address: string): Promise<Attempt | number> {
-    const userKey = digestKey(user);
-    const addressKey = digestKey(address);
+  /** Takes the attempt's points before its password is checked, or refuses it. */
+  begin(user: string, address: string, now = Date.now()): Attempt | Refusal {
     const pairKey = digestKey(user, address);
-    if (this.isKnown(user, address)) {
-      const wait = await take(this.byKnownPair, pairKey);
-      if (wait !== undefined) return wait;
+    if (this.isKnown(user, address, now)) {
+      const refused = this.byKnownPair.take(pairKey, now);
+      if (refused !== undefined) return refused;
       return {
-        succeeded: async () => {
-          await this.byKnownPair.delete(pairKey);
-          this.remember(pairKey);
+        succeeded: () => {
+          this.byKnownPair.settle(pairKey, "reset");
+          this.remember(pairKey, Date.now());
         },
-        refund: async () => {
-          await this.byKnownPair.reward(pairKey, 1);
-        },
+        failed: () => this.byKnownPair.settle(pairKey, "failed"),
+        refund: () => this.byKnownPair.settle(pairKey, "refund"),
       };
     }
-    const userWait = await take(this.byUser, userKey);
-    if (userWait !== undefined) return userWait;
-    const addressWait = await take(this.byAddress, addressKey);
-    if (addressWait !== undefined) {
-      await this.byUser.reward(userKey, 1);
-      return addressWait;
+    const userKey = digestKey(user);
+    const addressKey = digestKey(address);
+    const userRefused = this.byUser.take(userKey, now);
+    if (userRefused !== undefined) return userRefused;
+    const addressRefused = this.byAddress.take(addressKey, now);
+    if (addressRefused !== undefined) {
+      this.byUser.settle(userKey, "refund");
+      return addressRefused;
     }
     return {
       // the user's own count starts again; the address gets back only this attempt's point
-      succeeded: async () => {
-        await Promise.all([this.byUser.delete(userKey), this.byAddress.reward(addressKey, 1)]);
-        this.remember(pairKey);
+      succeeded: () => {
+        this.byUser.settle(userKey, "reset");
+        this.byAddress.settle(addressKey, "refund");
+        this.remember(pairKey, Date.now());
       },
-      refund: async () => {
-        await Promise.all([this.byUser.reward(userKey, 1), this.byAddress.reward(addressKey, 1)]);
+      failed: () => {
+        this.byUser.settle(userKey, "failed");
+        this.byAddress.settle(addressKey, "failed");
+      },
+      refund: () => {
+        this.byUser.settle(userKey, "refund");
+        this.byAddress.settle(addressKey, "refund");
       },
     };
   }
 
-  private remember(pairKey: string): void {
+  private remember(pairKey: string, now: number): void {
     this.known.delete(pairKey);
-    this.known.set(pairKey, Date.now());
+    this.known.set(pairKey, now);
     if (this.known.size > MAX_KNOWN) {
       const oldest = this.known.keys().next().value;
       if (oldest !== undefined) this.known.delete(oldest);
     }
-  }
-}
-
-/** Takes one point; gives the wait in seconds when none is left. */
-async function take(limiter: RateLimiterMemory, key: string): Promise<number | undefined> {
-  try {
-    await limiter.consume(key, 1);
-    return undefined;
-  } catch (refusal) {
-    if (refusal instanceof Error) throw refusal;
-    const ms = (refusal as { msBeforeNext?: number }).msBeforeNext ?? 1000;
-    return Math.max(1, Math.ceil(ms / 1000));
   }
 }

@@ -31,20 +31,23 @@ async function checked(attempt: Attempt, password: string, stored: string | unde
   try {
     ok = await verifyPassword(password, stored);
   } catch (err) {
-    await attempt.refund();
+    attempt.refund();
     throw err;
   }
-  if (ok) await attempt.succeeded();
+  if (ok) attempt.succeeded();
+  else attempt.failed();
   return ok;
 }
 
 export function userRoutes(app: Hono, { q, throttle, registrations, relay }: RouteContext): void {
   const client = requireClient(q);
   const address = (c: Context): string => remoteAddress(c) ?? "unknown";
-  const begin = async (c: Context, userKey: string): Promise<Attempt | Response> => {
-    const attempt = await throttle.begin(userKey, address(c));
-    if (typeof attempt !== "number") return attempt;
-    return tooMany(c, 429, attempt, "Too many failed attempts; try again later");
+  const begin = (c: Context, userKey: string): Attempt | Response => {
+    const attempt = throttle.begin(userKey, address(c));
+    if (!("status" in attempt)) return attempt;
+    return attempt.status === 429
+      ? tooMany(c, 429, attempt.retryAfterSeconds, "Too many failed attempts; try again later")
+      : tooMany(c, 503, attempt.retryAfterSeconds, "The server is busy; try again shortly");
   };
 
   app.post("/api/user/auth/", client, async (c) => {
@@ -52,7 +55,7 @@ export function userRoutes(app: Hono, { q, throttle, registrations, relay }: Rou
     if (typeof body === "string") return jsonError(c, 400, body);
     const userCode = capped(body, "UserCode", MAX_CODE_LENGTH);
     const password = capped(body, "Password", MAX_PASSWORD_LENGTH);
-    const attempt = await begin(c, `${clientOf(c)}\n${userCode}`);
+    const attempt = begin(c, `${clientOf(c)}\n${userCode}`);
     if (attempt instanceof Response) return attempt;
     const user = q.user.get(clientOf(c), userCode);
     if (!(await checked(attempt, password, user?.password_hash)) || user === undefined)
@@ -71,7 +74,7 @@ export function userRoutes(app: Hono, { q, throttle, registrations, relay }: Rou
       return jsonError(c, 400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     const user = q.userByLogin.get(clientOf(c), loginName, branchCode);
     // the same count as sign-in when the user is known, so neither door gives more tries
-    const attempt = await begin(c, `${clientOf(c)}\n${user?.user_code ?? `login:${loginName}`}`);
+    const attempt = begin(c, `${clientOf(c)}\n${user?.user_code ?? `login:${loginName}`}`);
     if (attempt instanceof Response) return attempt;
     if (!(await checked(attempt, oldPassword, user?.password_hash)) || user === undefined)
       return jsonError(c, 401, "The old password is incorrect");
