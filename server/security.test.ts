@@ -130,6 +130,22 @@ describe("sign-in throttle under a burst", () => {
     expect((changed[429] ?? 0) + (changed[503] ?? 0)).toBeGreaterThanOrEqual(140);
   });
 
+  it("lets a class of different students behind one address sign in at once", async () => {
+    const columns = (
+      server.db.prepare("SELECT name FROM pragma_table_info('users')").all() as { name: string }[]
+    ).map((c) => c.name);
+    const copied = columns.map((c) => (c === "user_code" || c === "login_name" ? "?" : c));
+    const insert = server.db.prepare(
+      `INSERT INTO users (${columns.join(", ")}) SELECT ${copied.join(", ")} FROM users WHERE user_code = 'student1'`,
+    );
+    const students = Array.from({ length: 60 }, (_, i) => `pupil-${i}`);
+    for (const s of students) insert.run(s, `${s}.login`);
+    const statuses = await Promise.all(
+      students.map((s) => send("/api/user/auth/", { UserCode: s, Password: "learn123" })),
+    );
+    expect(tally(statuses)).toEqual({ 200: 60 });
+  });
+
   it("checks no more passwords from one address than its limit when the burst names many users", async () => {
     const scrypt = vi.mocked(crypto.scrypt);
     scrypt.mockClear();
