@@ -1,14 +1,22 @@
 // The demo server under a burst of sign-ins: 50 clients signing in without pause while another fetches the
 // app's entry script one request after the other. The entry script's p50 during the burst is the figure;
-// the same fetches on the idle server are the yardstick.
+// the same fetches on the idle server are the yardstick. Then a class signing in at once: 50 and 100
+// valid sign-ins sent together, each answered 200 within its budget.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { startServer } from "../server/app";
+import type { Db } from "../server/db";
+import { hashSlots, threadPoolSize } from "../server/threadPool";
 import { appDist, median, Report, run } from "./harness";
 
 const CLIENTS = 50;
 const BURST_MS = 4000;
 const P50_BUDGET_MS = 50;
+/** a class signing in at once: how many, and the budget of the slowest but one in a hundred */
+const CLASSES = [
+  { size: 50, p99: 1000 },
+  { size: 100, p99: 2000 },
+] as const;
 const STUDENTS = [
   ["student1", "learn123"],
   ["student2", "learn456"],
@@ -39,10 +47,28 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
+/** A class of students, each its own user with the first demo student's password. */
+function classOf(db: Db, size: number): string[] {
+  const columns = db
+    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')")
+    .all()
+    .map((c) => c.name);
+  const copied = columns.map((c) => (c === "user_code" || c === "login_name" ? "?" : c));
+  const insert = db.prepare<[string, string]>(
+    `INSERT INTO users (${columns.join(", ")}) SELECT ${copied.join(", ")} FROM users WHERE user_code = '${STUDENTS[0][0]}'`,
+  );
+  const users = Array.from({ length: size }, (_, i) => `class-${i}`);
+  // the columns in table order: user_code comes before login_name
+  for (const user of users) insert.run(user, `${user}.login`);
+  return users;
+}
+
 run(async () => {
   const dist = appDist();
   const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist });
   const script = server.url + entryScript(dist);
+  // each client is a student of its own, as in a class: the sign-in throttle counts per student
+  const students = classOf(server.db, CLIENTS);
   const report = new Report();
   try {
     const idleUntil = performance.now() + 1000;
@@ -52,7 +78,8 @@ run(async () => {
     let signIns = 0;
     const statuses = new Map<number, number>();
     const client = async (i: number): Promise<void> => {
-      const [user, password] = STUDENTS[i % STUDENTS.length] ?? STUDENTS[0];
+      const user = students[i] ?? STUDENTS[0][0];
+      const password = STUDENTS[0][1];
       while (!stop) {
         const response = await fetch(server.url + "/api/user/auth/", {
           method: "POST",
@@ -86,6 +113,37 @@ run(async () => {
       unit: "ms",
       budget: { none: true },
     });
+
+    for (const { size, p99 } of CLASSES) {
+      // a fresh server each time: the burst above has left nothing queued
+      const quiet = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist });
+      try {
+        const users = classOf(quiet.db, size);
+        const times = await Promise.all(
+          users.map(async (user) => {
+            const password = STUDENTS[0][1];
+            const start = performance.now();
+            const response = await fetch(quiet.url + "/api/user/auth/", {
+              method: "POST",
+              headers: { "Content-Type": "application/json", "X-CLIENT": "demo" },
+              body: JSON.stringify({ UserCode: user, Password: password }),
+            });
+            await response.arrayBuffer();
+            if (response.status !== 200)
+              throw new Error(`a sign-in of the class answered ${response.status}`);
+            return performance.now() - start;
+          }),
+        );
+        report.add({
+          what: `${size} valid sign-ins at once, p99 (median ${Math.round(median(times))} ms; thread pool ${threadPoolSize()}, ${hashSlots()} hashes at once)`,
+          app: percentile(times, 99),
+          unit: "ms",
+          budget: { max: p99 },
+        });
+      } finally {
+        await quiet.close();
+      }
+    }
   } finally {
     await server.close();
   }

@@ -59,3 +59,47 @@ test("after the server restarts, the open home screen's stream reconnects and a 
   await expect(listHeading(page)).toBeVisible();
   await expect(page.getByRole("button", { name: titled("After restart") })).toBeVisible();
 });
+
+test("a message held for one student is not handed to the next student who gets the same device token", async ({
+  page,
+  context,
+  server,
+}) => {
+  const first = registration(page);
+  await signIn(page, server);
+  await first;
+  // the page closes with the session still stored: messages for the student are held for its token
+  await page.close();
+  expect(await notify(server, "For the first student", "Held", "student1")).toMatch(
+    /pushed to 0 open connection\(s\) of 1 registered token/,
+  );
+
+  // The session ends where the token could not be given back (a logout cut off as the page closed):
+  // the next page load keeps the browser's token but has no session.
+  const next = await context.newPage();
+  await next.addInitScript(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith("CapacitorStorage.")) localStorage.removeItem(key);
+  });
+  const lines: string[] = [];
+  next.on("console", (m) => lines.push(m.text()));
+  const tokenRequests: string[] = [];
+  next.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/push/tokens")) tokenRequests.push(r.url());
+  });
+  const second = registration(next);
+  const streaming = next.waitForResponse((r) => r.url().includes("/push/events") && r.status() === 200);
+  await signIn(next, server, { user: "student2", password: "learn456" });
+  await second;
+  await streaming;
+  expect(tokenRequests).toEqual([]);
+
+  expect(await notify(server, "For the second student", "Hello", "student2")).toMatch(
+    /pushed to 1 open connection/,
+  );
+  await expect(listHeading(next)).toBeVisible();
+  await expect(next.getByRole("button", { name: titled("For the second student") })).toBeVisible();
+  // one message came, the second student's, not the one held for the first: the app-wide handler and
+  // the home screen each write one line for it
+  expect(lines.filter((l) => l === "message recieved")).toHaveLength(2);
+});

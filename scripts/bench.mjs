@@ -3,6 +3,7 @@
 // Benchmarks are not tests: `npm test` never runs them.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 
 const args = process.argv.slice(2);
 const reportOnly = args.includes("--report");
@@ -16,13 +17,21 @@ if (build.status !== 0) {
 
 const crashed = [];
 const missed = [];
-for (const file of readdirSync("bench").filter((f) => f.endsWith(".bench.ts")).sort()) {
+for (const file of readdirSync("bench")
+  .filter((f) => f.endsWith(".bench.ts"))
+  .sort()) {
   if (only.length && !only.some((o) => file.includes(o))) continue;
   console.log(`\n# ${file}`);
   // The build above is current; a bench builds again only when BENCH_DIST is unset and it must.
   const result = spawnSync("npx", ["tsx", `bench/${file}`], {
     stdio: "inherit",
-    env: { ...process.env, BENCH_SKIP_BUILD: "1" },
+    // the thread pool sized as the server's command line sizes it: one thread per core
+    env: {
+      ...process.env,
+      BENCH_SKIP_BUILD: "1",
+      UV_THREADPOOL_SIZE:
+        process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.min(availableParallelism(), 64))),
+    },
   });
   if (result.status === 2) missed.push(file);
   else if (result.status !== 0) crashed.push(`${file} (${result.signal ?? `exit ${result.status}`})`);

@@ -37,6 +37,8 @@ export interface AppOptions {
   readonly corsOrigins?: readonly string[];
   /** failed sign-ins allowed before the server answers 429 */
   readonly throttle?: ThrottleLimits;
+  /** take the client address from the X-Forwarded-For entry a proxy in front of the server adds */
+  readonly trustProxy?: boolean;
 }
 
 const DEFAULT_BASE_URL = "http://127.0.0.1:8080";
@@ -60,6 +62,7 @@ export function createApp(options: AppOptions): Hono {
     baseUrl,
     corsOrigins: options.corsOrigins ?? [],
     pagePolicy: pagePolicy(dist?.get("/index.html")?.bytes),
+    trustProxy: options.trustProxy ?? false,
   });
 
   const context: RouteContext = {
@@ -92,6 +95,7 @@ export interface StartOptions {
   readonly allowInsecureHttp?: boolean;
   readonly debugLog?: boolean;
   readonly corsOrigins?: readonly string[];
+  readonly trustProxy?: boolean;
 }
 
 export interface RunningServer {
@@ -117,6 +121,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(options.debugLog !== undefined ? { debugLog: options.debugLog } : {}),
     ...(options.allowInsecureHttp !== undefined ? { allowInsecureHttp: options.allowInsecureHttp } : {}),
     ...(options.corsOrigins !== undefined ? { corsOrigins: options.corsOrigins } : {}),
+    ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
   });
   const server = await new Promise<ReturnType<typeof serve>>((resolvePromise, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: host }, () =>

@@ -83,6 +83,8 @@ export const SERVER_USAGE = `usage: npm start -- [options]        (builds the ap
   --debug-log            turn the app's diagnostic console lines on in config.json
   --no-relay             no push relay (config.json then says push "none")
   --cors-origin ORIGIN   also allow this origin (repeatable)
+  --trust-proxy          count sign-in attempts by the client address a proxy in front names
+                         (X-Forwarded-For), not by the proxy's own
   -h, --help             this text
 
 environment: PORT (default 8080), HOST (default 127.0.0.1), DEMO_USERS_FILE (the demo sign-ins)`;
@@ -98,6 +100,7 @@ export interface ServerArgs {
   readonly debugLog: boolean;
   readonly relay: boolean;
   readonly corsOrigins: readonly string[] | undefined;
+  readonly trustProxy: boolean;
 }
 
 export function parseServerArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Parsed<ServerArgs> {
@@ -111,6 +114,8 @@ export function parseServerArgs(argv: readonly string[], env: NodeJS.ProcessEnv)
     "debug-log": { type: "boolean" },
     "no-relay": { type: "boolean" },
     "cors-origin": { type: "string", multiple: true },
+    // behind a TLS proxy every request comes from the proxy's address; it names the client instead
+    "trust-proxy": { type: "boolean" },
   });
   if ("kind" in read_) return read_;
   const { values } = read_;
@@ -134,6 +139,7 @@ export function parseServerArgs(argv: readonly string[], env: NodeJS.ProcessEnv)
       debugLog: values["debug-log"] === true,
       relay: values["no-relay"] !== true,
       corsOrigins: Array.isArray(cors) ? cors.map(String) : undefined,
+      trustProxy: values["trust-proxy"] === true,
     },
   };
 }

@@ -115,6 +115,11 @@ describe("media files", () => {
       expect(res.headers.get("ETag")).toBe(etag);
       expect(await res.text()).toBe("");
     }
+    // a date still to come is no date this server sent
+    const future = await app.request("/media/linear-equations.pdf", {
+      headers: { "If-Modified-Since": new Date(Date.now() + 86_400_000).toUTCString() },
+    });
+    expect(future.status).toBe(200);
     const stale = await app.request("/media/linear-equations.pdf", {
       headers: { "If-None-Match": '"not-this-one"', "If-Modified-Since": modified },
     });

@@ -1,6 +1,7 @@
 // Small request and response helpers shared by the API, the relay and the file routes.
 import type { Context } from "hono";
 import { accepts } from "hono/accepts";
+import { isIP } from "node:net";
 import type { StaticFile } from "./static";
 
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -41,6 +42,26 @@ export async function readBodyText(c: Context): Promise<string | undefined> {
   }
 }
 
+/** No request of this server nests deeper; the checks that walk a body recurse. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text opens more than `limit` arrays and objects inside each other (strings skipped). */
+function tooDeep(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** The path of the first text (value or key) in a JSON value that fails the test, like "notification.title". */
 function findText(value: unknown, bad: (s: string) => boolean, path = ""): string | undefined {
   if (typeof value === "string") return bad(value) ? path : undefined;
@@ -74,6 +95,7 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
     validUtf8 = false;
     text = lenientUtf8.decode(bytes);
   }
+  if (tooDeep(text, MAX_JSON_DEPTH)) return `The request body nests deeper than ${MAX_JSON_DEPTH} levels`;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -91,8 +113,29 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
   return value as Record<string, unknown>;
 }
 
-/** The peer address of the socket, when the request came through the Node server. */
+declare module "hono" {
+  interface ContextVariableMap {
+    /** the client address a trusted proxy named */
+    forwardedFor: string;
+  }
+}
+
+/**
+ * Behind a trusted proxy: the client address is the last X-Forwarded-For entry, the one the proxy
+ * itself wrote (entries before it come from the client and prove nothing).
+ */
+export function forwardedClient(header: string | undefined): string | undefined {
+  const last = header?.split(",").pop()?.trim();
+  return last !== undefined && isIP(last) !== 0 ? last : undefined;
+}
+
+/** The caller's address: the proxy's word for it when trusted, else the socket's peer. */
 export function remoteAddress(c: Context): string | undefined {
+  return c.get("forwardedFor") ?? socketAddress(c);
+}
+
+/** The peer address of the socket, when the request came through the Node server. */
+function socketAddress(c: Context): string | undefined {
   const env: unknown = c.env;
   if (typeof env !== "object" || env === null) return undefined;
   const incoming = (env as { incoming?: { socket?: { remoteAddress?: unknown } } }).incoming;
@@ -167,10 +210,12 @@ export function sendFile(c: Context, file: StaticFile, cacheControl = "public, m
 
   const ifNoneMatch = c.req.header("If-None-Match");
   const ifModifiedSince = c.req.header("If-Modified-Since");
+  const since = ifModifiedSince === undefined ? NaN : Date.parse(ifModifiedSince);
+  // a date in the future is no date the server sent: it says nothing about this file
   const notModified =
     ifNoneMatch !== undefined
       ? etagMatches(ifNoneMatch, [file.etag, ...encodedTags])
-      : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= file.lastModified.getTime();
+      : since >= file.lastModified.getTime() && since <= Date.now();
   if (notModified) return c.body(null, 304, { ...base, ETag: file.etag });
 
   const size = file.bytes.length;

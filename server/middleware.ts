@@ -5,7 +5,7 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
-import { jsonError, tooMany } from "./http";
+import { jsonError, tooMany, forwardedClient } from "./http";
 import { HashQueueFull } from "./passwords";
 import { BadRequest } from "./request";
 
@@ -30,9 +30,20 @@ export interface MiddlewareOptions {
   readonly corsOrigins: readonly string[];
   /** the page's own policy; without a built page, nothing may load at all */
   readonly pagePolicy: string | undefined;
+  /** the server sits behind a proxy that names the client in X-Forwarded-For */
+  readonly trustProxy?: boolean;
 }
 
-export function sharedMiddleware(app: Hono, { baseUrl, corsOrigins, pagePolicy }: MiddlewareOptions): void {
+export function sharedMiddleware(
+  app: Hono,
+  { baseUrl, corsOrigins, pagePolicy, trustProxy = false }: MiddlewareOptions,
+): void {
+  if (trustProxy)
+    app.use("*", async (c, next) => {
+      const client = forwardedClient(c.req.header("X-Forwarded-For"));
+      if (client !== undefined) c.set("forwardedFor", client);
+      await next();
+    });
   // No page on another origin may frame the app: the sign-in screen is not to be overlaid.
   const policy = `${pagePolicy ?? "default-src 'none'"}; frame-ancestors 'none'`;
   app.use(
@@ -66,7 +77,7 @@ export function sharedMiddleware(app: Hono, { baseUrl, corsOrigins, pagePolicy }
           isLoopbackOrigin(origin) || origin === new URL(baseUrl()).origin || corsOrigins.includes(origin);
         return allowed ? origin : null;
       },
-      allowMethods: ["GET", "HEAD", "POST", "OPTIONS"],
+      allowMethods: ["GET", "HEAD", "POST", "DELETE", "OPTIONS"],
       allowHeaders: [
         "Accept",
         "Content-Type",

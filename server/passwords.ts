@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { hashSlots } from "./threadPool";
 
 const N = 16384;
 const R = 8;
@@ -6,10 +7,10 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 /**
- * Hashes run on the libuv pool. At most two at a time, so a burst of sign-ins leaves threads for
- * everything else; past a bounded queue the caller is told the server is busy.
+ * Hashes run on the libuv pool, as many at once as its size allows (threadPool.ts), so a class signing
+ * in together is checked at the pool's pace; past a bounded queue the caller is told the server is busy.
  */
-const MAX_RUNNING = 2;
+const MAX_RUNNING = hashSlots();
 const MAX_WAITING = 256;
 let running = 0;
 const waiting: (() => void)[] = [];

@@ -4,9 +4,10 @@ import { promisify } from "node:util";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startServer } from "./app";
+import { DEFAULT_RELAY_LIMITS } from "./relay";
 import type { RunningServer } from "./app";
 import { MAX_TOKENS_PER_USER, TOKEN_LIFETIME_MS } from "./registrations";
-import { API_HEADERS, json, LOOPBACK, makeServer, peer, tempFolder } from "./test-support";
+import { API_HEADERS, json, LOOPBACK, makeServer, peer, signIn, tempFolder } from "./test-support";
 import type { TestServer } from "./test-support";
 
 /** Reads server-sent events off a response body. */
@@ -62,12 +63,12 @@ async function newToken(s: TestServer, env?: unknown): Promise<string> {
   return token;
 }
 
-async function register(s: TestServer, userCode: string, token: string): Promise<void> {
-  const res = await s.app.request(`/api/user/updategcm?usercode=${userCode}`, {
-    method: "POST",
-    headers: API_HEADERS,
-    body: token,
-  });
+async function register(s: TestServer, userCode: string, token: string, env?: unknown): Promise<void> {
+  const res = await s.app.request(
+    `/api/user/updategcm?usercode=${userCode}`,
+    { method: "POST", headers: API_HEADERS, body: token },
+    env,
+  );
   expect(res.status).toBe(200);
 }
 
@@ -132,6 +133,32 @@ describe("push relay", () => {
     expect(await rOther?.message()).toEqual({ notification: null, data: { k: "v" } });
     await Promise.all([ra, rb, rOther].map((r) => r?.cancel() ?? Promise.resolve()));
     expect(s.relay.openStreams()).toBe(0);
+  });
+
+  it("drops what it held for a token when the token is registered to another student", async () => {
+    const s = makeServer();
+    const token = await newToken(s);
+    await register(s, "student1", token);
+    s.relay.sendToUser("student1", message);
+    await register(s, "student1", token);
+    await register(s, "student2", token);
+    s.relay.sendToUser("student2", { ...message, data: { notificationId: "N2" } });
+    const reader = new EventReader(await s.app.request(`/push/events?token=${token}`));
+    expect(await reader.message()).toMatchObject({ data: { notificationId: "N2" } });
+    await expect(reader.message()).rejects.toThrow("no matching event");
+    await reader.cancel();
+  });
+
+  it("takes a token back from the device that ends its session, and ends its stream", async () => {
+    const s = makeServer();
+    const token = await newToken(s);
+    const reader = new EventReader(await s.app.request(`/push/events?token=${token}`));
+    await reader.next((b) => b.includes(": connected"));
+    expect((await s.app.request(`/push/tokens/${token}`, { method: "DELETE" })).status).toBe(204);
+    await expect(reader.next(() => false, 1000)).rejects.toThrow("stream ended");
+    expect(s.relay.hasToken(token)).toBe(false);
+    expect((await s.app.request(`/push/tokens/${token}`, { method: "DELETE" })).status).toBe(404);
+    expect((await s.app.request(`/push/events?token=${token}`)).status).toBe(404);
   });
 
   it("keeps messages for a token without an open stream until it connects", async () => {
@@ -309,6 +336,46 @@ describe("device tokens", () => {
   });
 });
 
+describe("a school behind one address", () => {
+  it("gets a token and a stream for each of 300 phones asking at once, with the default limits", async () => {
+    const server = await startServer({ port: 0, dbFile: ":memory:" });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, () => fetch(`${server.url}/push/tokens`, { method: "POST" })),
+      );
+      expect(answers.map((r) => r.status).filter((st) => st !== 201)).toEqual([]);
+      const tokens = await Promise.all(
+        answers.map(async (r) => ((await r.json()) as { token: string }).token),
+      );
+      const controller = new AbortController();
+      const streams = await Promise.all(
+        tokens.map((t) => fetch(`${server.url}/push/events?token=${t}`, { signal: controller.signal })),
+      );
+      expect(streams.map((r) => r.status).filter((st) => st !== 200)).toEqual([]);
+      expect(server.relay?.openStreams()).toBe(300);
+      controller.abort();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("vouched registrations", () => {
+  it("keep a student's signed-in device over junk tokens anyone could register", async () => {
+    const s = makeServer();
+    const phone = peer("198.51.100.20");
+    expect((await signIn(s.app, "student1", "learn123", "demo", phone)).status).toBe(200);
+    const device = await newToken(s, phone);
+    await register(s, "student1", device, phone);
+    for (let i = 0; i < MAX_TOKENS_PER_USER + 2; i++)
+      await register(s, "student1", await newToken(s, peer("203.0.113.9")), peer("203.0.113.9"));
+    const reader = new EventReader(await s.app.request(`/push/events?token=${device}`));
+    expect(s.relay.sendToUser("student1", message).tokens).toBe(MAX_TOKENS_PER_USER);
+    expect(await reader.message()).toMatchObject({ data: message.data });
+    await reader.cancel();
+  });
+});
+
 describe("relay limits", () => {
   it("rate-limits token creation per caller with Retry-After, others unaffected", async () => {
     const s = makeServer({}, { limits: { issuesPerCaller: 3 } });
@@ -320,18 +387,25 @@ describe("relay limits", () => {
     await newToken(s, peer("10.0.0.10"));
   });
 
-  it("lets a flood of new tokens evict only the flooding caller's own idle tokens", async () => {
-    const s = makeServer({}, { limits: { tokensPerCaller: 5, issuesPerCaller: 1000 } });
-    const victim = await newToken(s, peer("10.0.0.1"));
-    const flood = peer("10.0.0.2");
-    const first = await newToken(s, flood);
-    for (let i = 0; i < 40; i++) await newToken(s, flood);
-    expect(s.relay.hasToken(victim)).toBe(true);
-    expect(s.relay.hasToken(first)).toBe(false);
-    const count = s.db.prepare("SELECT COUNT(*) AS n FROM relay_tokens WHERE caller = '10.0.0.2'").get() as {
-      n: number;
-    };
-    expect(count.n).toBe(5);
+  it("makes room for a caller only among its own long-idle tokens, and else refuses it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const s = makeServer({}, { limits: { tokensPerCaller: 5, issuesPerCaller: 1000 } });
+      const elsewhere = await newToken(s, peer("10.0.0.1"));
+      const school = peer("10.0.0.2");
+      const old = await newToken(s, school);
+      vi.advanceTimersByTime(DEFAULT_RELAY_LIMITS.evictableIdleMs + 1000);
+      const phones = [];
+      for (let i = 0; i < 4; i++) phones.push(await newToken(s, school));
+      // the week-old token makes room; the phones idle for a moment do not
+      const fifth = await newToken(s, school);
+      expect(s.relay.hasToken(old)).toBe(false);
+      const refused = await s.app.request("/push/tokens", { method: "POST" }, school);
+      expect(refused.status).toBe(429);
+      for (const t of [elsewhere, ...phones, fifth]) expect(s.relay.hasToken(t)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("caps the streams of one token (oldest closed) and of one caller (refused)", async () => {

@@ -32,7 +32,7 @@ interface TokenState {
 export interface RelayLimits {
   /** tokens kept in all; past it new ones are refused, nobody's token is evicted */
   readonly maxTokens: number;
-  /** tokens one caller holds; past it that caller's own oldest idle token goes */
+  /** tokens one caller holds; past it the caller's own long-idle tokens go, or new ones are refused */
   readonly tokensPerCaller: number;
   /** new tokens one caller may ask for in a window */
   readonly issuesPerCaller: number;
@@ -45,17 +45,24 @@ export interface RelayLimits {
   readonly pendingPerToken: number;
   /** a token no stream used for this long is forgotten */
   readonly idleLifetimeMs: number;
+  /** a caller over its token count makes room only among its tokens idle this long */
+  readonly evictableIdleMs: number;
 }
 
+/**
+ * One caller address may be a whole school behind one router: a few hundred phones, each keeping one
+ * token across page loads and one stream, and a class asking for tokens at once.
+ */
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxTokens: 20_000,
-  tokensPerCaller: 50,
-  issuesPerCaller: 30,
+  tokensPerCaller: 2_000,
+  issuesPerCaller: 600,
   issueWindowSeconds: 10 * 60,
   streamsPerToken: 3,
-  streamsPerCaller: 20,
+  streamsPerCaller: 2_000,
   pendingPerToken: 50,
   idleLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  evictableIdleMs: 7 * 24 * 60 * 60 * 1000,
 };
 
 export interface RelayOptions {
@@ -95,8 +102,8 @@ export class PushRelay {
       ),
       seen: db.prepare<[number, string]>("UPDATE relay_tokens SET last_seen = ? WHERE token = ?"),
       count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM relay_tokens"),
-      ofCaller: db.prepare<[string], { token: string }>(
-        "SELECT token FROM relay_tokens WHERE caller = ? ORDER BY last_seen, rowid",
+      ofCaller: db.prepare<[string], { token: string; last_seen: number }>(
+        "SELECT token, last_seen FROM relay_tokens WHERE caller = ? ORDER BY last_seen, rowid",
       ),
       remove: db.prepare<[string]>("DELETE FROM relay_tokens WHERE token = ?"),
       idle: db.prepare<[number], { token: string }>("SELECT token FROM relay_tokens WHERE last_seen < ?"),
@@ -114,11 +121,12 @@ export class PushRelay {
     const now = Date.now();
     for (const { token } of this.q.idle.all(now - this.limits.idleLifetimeMs))
       if (!this.hasStreams(token)) this.forget(token);
-    // a caller makes room among its own tokens only
-    const own = this.q.ofCaller.all(caller).map((r) => r.token);
+    // a caller makes room among its own long-idle tokens only: behind one address, a token idle for an
+    // hour may be a phone in a pocket
+    const own = this.q.ofCaller.all(caller);
     let excess = own.length - this.limits.tokensPerCaller + 1;
-    for (const token of own) {
-      if (excess <= 0) break;
+    for (const { token, last_seen } of own) {
+      if (excess <= 0 || last_seen > now - this.limits.evictableIdleMs) break;
       if (this.hasStreams(token)) continue;
       this.forget(token);
       excess--;
@@ -128,6 +136,20 @@ export class PushRelay {
     const token = randomBytes(32).toString("base64url");
     this.q.insert.run(token, caller, now);
     return { token };
+  }
+
+  /** The device gives its token back (its session ended): its streams end and it is forgotten. */
+  release(token: string): boolean {
+    if (!this.hasToken(token)) return false;
+    for (const listener of [...(this.live.get(token)?.listeners ?? [])]) listener.close();
+    this.forget(token);
+    return true;
+  }
+
+  /** Drops what was held for the token: it now belongs to another student. */
+  dropHeld(token: string): void {
+    const state = this.live.get(token);
+    if (state !== undefined) state.pending.length = 0;
   }
 
   hasToken(token: string): boolean {

@@ -23,6 +23,8 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT NOT NULL,
   created_at TEXT NOT NULL,
   last_used_at TEXT NOT NULL,
+  -- 1 when registered from an address where the student had signed in
+  vouched INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_code, token)
 );
 -- the tokens the push relay issued, so that devices keep them across a restart
@@ -80,6 +82,8 @@ export function migrate(db: Db): void {
     db.exec(`ALTER TABLE push_tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
       UPDATE push_tokens SET last_used_at = created_at;`);
   }
+  if (!columns.some((c) => c.name === "vouched"))
+    db.exec("ALTER TABLE push_tokens ADD COLUMN vouched INTEGER NOT NULL DEFAULT 0");
   // earlier versions let two students share a token: the latest registration keeps it
   db.exec(`DELETE FROM push_tokens WHERE rowid NOT IN (SELECT MAX(rowid) FROM push_tokens GROUP BY token);
     CREATE UNIQUE INDEX IF NOT EXISTS push_tokens_token ON push_tokens(token);

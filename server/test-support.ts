@@ -81,13 +81,23 @@ export function naughtyStrings(): string[] {
   return JSON.parse(readFileSync(file, "utf8")) as string[];
 }
 
-export function signIn(app: Hono, userCode: string, password: string, clientId = "demo"): Promise<Response> {
+export function signIn(
+  app: Hono,
+  userCode: string,
+  password: string,
+  clientId = "demo",
+  env?: unknown,
+): Promise<Response> {
   return Promise.resolve(
-    app.request("/api/user/auth/", {
-      method: "POST",
-      headers: { ...API_HEADERS, "X-CLIENT": clientId },
-      body: JSON.stringify({ UserCode: userCode, Password: password }),
-    }),
+    app.request(
+      "/api/user/auth/",
+      {
+        method: "POST",
+        headers: { ...API_HEADERS, "X-CLIENT": clientId },
+        body: JSON.stringify({ UserCode: userCode, Password: password }),
+      },
+      env,
+    ),
   );
 }
 

@@ -44,6 +44,12 @@ export function pushRoutes(app: Hono, { db, q }: RouteContext, relay: PushRelay)
     return jsonOk(c, { token: issued.token }, 201);
   });
 
+  // knowing the token is what gives it back; nothing else names it
+  app.delete("/push/tokens/:token", (c) => {
+    if (!relay.release(c.req.param("token"))) return jsonError(c, 404, "Unknown push token");
+    return c.body(null, 204);
+  });
+
   app.get("/push/events", (c) => {
     const token = c.req.query("token");
     if (token === undefined || token === "") return jsonError(c, 400, 'The query value "token" is required');

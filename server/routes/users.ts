@@ -4,64 +4,80 @@ import type { Context } from "hono";
 import { jsonError, jsonOk, readBodyText, readJsonObject, remoteAddress, sendFile, tooMany } from "../http";
 import { drawPortraitPng } from "../media";
 import { hashPassword, verifyPassword } from "../passwords";
-import { requiredQuery, textField } from "../request";
+import { BadRequest, requiredQuery, textField } from "../request";
 import { staticFile } from "../static";
 import type { StaticFile } from "../static";
 import { userLoginJson } from "../wire";
+import type { Attempt } from "../throttle";
 import { clientOf, requireClient } from "./context";
 import type { RouteContext } from "./context";
 
 const MAX_TOKEN_LENGTH = 4096;
 /** as the app asks, counted after trimming in UTF-16 code units */
 const MIN_PASSWORD_LENGTH = 6;
+/** longer codes and passwords are refused before anything is looked up, counted or hashed */
+export const MAX_CODE_LENGTH = 128;
+export const MAX_PASSWORD_LENGTH = 1024;
 
-export function userRoutes(app: Hono, { q, throttle, registrations }: RouteContext): void {
+function capped(body: Record<string, unknown>, key: string, max: number): string {
+  const value = textField(body, key);
+  if (value.length > max) throw new BadRequest(`"${key}" is longer than ${max} characters`);
+  return value;
+}
+
+/** Checks the password with the attempt's points taken; a server too busy to check gives them back. */
+async function checked(attempt: Attempt, password: string, stored: string | undefined): Promise<boolean> {
+  let ok: boolean;
+  try {
+    ok = await verifyPassword(password, stored);
+  } catch (err) {
+    attempt.refund();
+    throw err;
+  }
+  if (ok) attempt.succeeded();
+  else attempt.failed();
+  return ok;
+}
+
+export function userRoutes(app: Hono, { q, throttle, registrations, relay }: RouteContext): void {
   const client = requireClient(q);
   const address = (c: Context): string => remoteAddress(c) ?? "unknown";
-  const throttled = async (c: Context, userKey: string): Promise<Response | undefined> => {
-    const wait = await throttle.waitBefore(userKey, address(c));
-    if (wait === undefined) return undefined;
-    return tooMany(c, 429, wait, "Too many failed attempts; try again later");
+  const begin = (c: Context, userKey: string): Attempt | Response => {
+    const attempt = throttle.begin(userKey, address(c));
+    if (!("status" in attempt)) return attempt;
+    return attempt.status === 429
+      ? tooMany(c, 429, attempt.retryAfterSeconds, "Too many failed attempts; try again later")
+      : tooMany(c, 503, attempt.retryAfterSeconds, "The server is busy; try again shortly");
   };
 
   app.post("/api/user/auth/", client, async (c) => {
     const body = await readJsonObject(c);
     if (typeof body === "string") return jsonError(c, 400, body);
-    const userCode = textField(body, "UserCode");
-    const password = textField(body, "Password");
-    const userKey = `${clientOf(c)}\n${userCode}`;
-    const refused = await throttled(c, userKey);
-    if (refused !== undefined) return refused;
+    const userCode = capped(body, "UserCode", MAX_CODE_LENGTH);
+    const password = capped(body, "Password", MAX_PASSWORD_LENGTH);
+    const attempt = begin(c, `${clientOf(c)}\n${userCode}`);
+    if (attempt instanceof Response) return attempt;
     const user = q.user.get(clientOf(c), userCode);
-    const ok = await verifyPassword(password, user?.password_hash);
-    if (!ok || user === undefined) {
-      await throttle.failed(userKey, address(c));
+    if (!(await checked(attempt, password, user?.password_hash)) || user === undefined)
       return jsonError(c, 401, "Wrong user code or password");
-    }
-    await throttle.succeeded(userKey);
     return jsonOk(c, userLoginJson(user));
   });
 
   app.post("/api/user/changepassword/", client, async (c) => {
     const body = await readJsonObject(c);
     if (typeof body === "string") return jsonError(c, 400, body);
-    const loginName = textField(body, "usercode");
-    const oldPassword = textField(body, "oldpassword");
-    const newPassword = textField(body, "newpassword");
-    const branchCode = textField(body, "branchcode");
+    const loginName = capped(body, "usercode", MAX_CODE_LENGTH);
+    const oldPassword = capped(body, "oldpassword", MAX_PASSWORD_LENGTH);
+    const newPassword = capped(body, "newpassword", MAX_PASSWORD_LENGTH);
+    const branchCode = capped(body, "branchcode", MAX_CODE_LENGTH);
     if (newPassword.trim().length < MIN_PASSWORD_LENGTH)
       return jsonError(c, 400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     const user = q.userByLogin.get(clientOf(c), loginName, branchCode);
     // the same count as sign-in when the user is known, so neither door gives more tries
-    const userKey = `${clientOf(c)}\n${user?.user_code ?? `login:${loginName}`}`;
-    const refused = await throttled(c, userKey);
-    if (refused !== undefined) return refused;
-    const ok = await verifyPassword(oldPassword, user?.password_hash);
-    if (!ok || user === undefined) {
-      await throttle.failed(userKey, address(c));
+    const attempt = begin(c, `${clientOf(c)}\n${user?.user_code ?? `login:${loginName}`}`);
+    if (attempt instanceof Response) return attempt;
+    if (!(await checked(attempt, oldPassword, user?.password_hash)) || user === undefined)
       return jsonError(c, 401, "The old password is incorrect");
-    }
-    await throttle.succeeded(userKey);
     q.setPassword.run(await hashPassword(newPassword), user.user_code);
     return jsonOk(c, { message: "Password changed" });
   });
@@ -74,8 +90,10 @@ export function userRoutes(app: Hono, { q, throttle, registrations }: RouteConte
     if (token === "") return jsonError(c, 400, "The body must be the push token");
     if (token.length > MAX_TOKEN_LENGTH) return jsonError(c, 400, "The push token is too long");
     if (q.user.get(clientOf(c), userCode) === undefined) return jsonError(c, 404, "Unknown user");
-    // one device token belongs to one student: the one who signed in on it last
-    registrations.register(userCode, token, Date.now());
+    // one device token belongs to one student: the one who signed in on it last; what the relay held
+    // for it was meant for someone else
+    const vouched = throttle.isKnown(`${clientOf(c)}\n${userCode}`, address(c));
+    if (registrations.register(userCode, token, Date.now(), vouched)) relay?.dropHeld(token);
     return jsonOk(c, { message: "Token saved" });
   });
 

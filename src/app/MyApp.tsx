@@ -52,6 +52,20 @@ export function MyApp() {
     [services, ui],
   );
 
+  // Logout or a changed password in another tab ends the session in this one too: its screens, lists
+  // and push listeners go with it (the push transport lets go of the token by itself).
+  useEffect(
+    () =>
+      services.preferences.onClearedElsewhere?.(() => {
+        const { navigator, alerts } = ui;
+        const top = navigator.topKey;
+        if (navigator.depth === 1 && top !== undefined && navigator.isTopmost(top, "LoginPage")) return;
+        for (let n = alerts.count; n > 0; n--) alerts.dismissTop();
+        navigator.resetTo("LoginPage");
+      }),
+    [services, ui],
+  );
+
   useEffect(() => {
     document.title = "Tovaro ERP";
   }, []);

@@ -16,6 +16,10 @@ vi.mock("@capacitor/filesystem", async (actual) => ({
       disk.files.set(`${o.directory}/${o.path}`, o.data);
       return Promise.resolve({ uri: `file:///${o.path}` });
     },
+    deleteFile: (o: { path: string; directory: string }) =>
+      disk.files.delete(`${o.directory}/${o.path}`)
+        ? Promise.resolve()
+        : Promise.reject(new Error("File does not exist.")),
     readFile: (o: { path: string; directory: string }) => {
       const data = disk.files.get(`${o.directory}/${o.path}`);
       return data === undefined
@@ -45,6 +49,14 @@ describe("CapacitorFiles", () => {
       Buffer.from(disk.files.get(`LIBRARY_NO_CLOUD/${path}`) as string, "base64").equals(Buffer.from(bytes)),
     ).toBe(true);
     expect(Buffer.from(await files.read(path)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it("removes a file, and takes a file that is not there as removed", async () => {
+    const files = new CapacitorFiles(true);
+    await files.write("documents/mypdfonline.pdf", new Uint8Array([1]));
+    await files.remove("documents/mypdfonline.pdf");
+    await expect(files.read("documents/mypdfonline.pdf")).rejects.toThrow("does not exist");
+    await expect(files.remove("documents/mypdfonline.pdf")).resolves.toBeUndefined();
   });
 
   it("replaces what the file held and reads an empty file as no bytes", async () => {

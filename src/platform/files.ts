@@ -7,7 +7,12 @@ export interface FilesPort {
   /** Writes the bytes to the path, replacing what it held. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** Removes the file; one that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }
+
+/** The one fixed file that holds the last downloaded note. */
+export const PDF_FILE_NAME = "mypdfonline.pdf";
 
 const ROOT = "documents";
 
@@ -49,6 +54,14 @@ export class CapacitorFiles implements FilesPort {
     if (typeof file.data === "string") return base64ToBytes(file.data);
     return new Uint8Array(await file.data.arrayBuffer());
   }
+  async remove(path: string): Promise<void> {
+    const { Directory, Filesystem } = await plugin();
+    try {
+      await Filesystem.deleteFile({ path, directory: Directory.LibraryNoCloud });
+    } catch {
+      // never written, or already gone
+    }
+  }
 }
 
 export class FakeFiles implements FilesPort {
@@ -65,5 +78,9 @@ export class FakeFiles implements FilesPort {
   read(path: string): Promise<Uint8Array> {
     const bytes = this.files.get(path);
     return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
+  }
+  remove(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
   }
 }

@@ -9,7 +9,8 @@ const ALLOWED = new Set(["http:", "https:", "mailto:", "tel:"]);
 
 /**
  * Only these schemes are ever handed on. The text must parse whole as a URL, with no white space or control
- * characters around or inside the scheme, so "javascript:" in any disguise is refused.
+ * characters around or inside the scheme, so "javascript:" in any disguise is refused; a web link may not
+ * carry user-info.
  */
 export function isSafeLink(text: string): boolean {
   if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text)) return false;
@@ -20,7 +21,9 @@ export function isSafeLink(text: string): boolean {
     return false;
   }
   if (!ALLOWED.has(url.protocol)) return false;
-  if (url.protocol === "http:" || url.protocol === "https:") return url.hostname.length > 0;
+  if (url.protocol === "http:" || url.protocol === "https:")
+    // user-info ("https://school.example@evil.example") shows one host and opens another
+    return url.hostname.length > 0 && !/^[^:]+:\/*[^/?#]*@/.test(text);
   return true;
 }
 

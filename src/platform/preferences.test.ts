@@ -30,6 +30,36 @@ describe("the web preferences adapter", () => {
     expect(localStorage.getItem("somebodyElse")).toBe("x");
   });
 
+  it("follows another tab's writes, and tells when another tab ended the session", async () => {
+    localStorage.setItem(`${WEB_KEY_PREFIX}clientID`, "demo");
+    localStorage.setItem(`${WEB_KEY_PREFIX}userCode`, "student1");
+    let deliver: (event: StorageEvent) => void = () => undefined;
+    const preferences = new WebPreferences(
+      () => localStorage,
+      (listener) => (deliver = listener),
+    );
+    let ended = 0;
+    preferences.onClearedElsewhere(() => ended++);
+    const store = await preferences.open();
+    const change = (key: string | null, newValue: string | null, storageArea: Storage = localStorage) =>
+      deliver(new StorageEvent("storage", { key, newValue, storageArea }));
+    change(`${WEB_KEY_PREFIX}userCode`, "student2");
+    change("somebodyElse", null);
+    change(`${WEB_KEY_PREFIX}clientID`, null, sessionStorage);
+    expect(store.getString("userCode")).toBe("student2");
+    expect(ended).toBe(0);
+    change(`${WEB_KEY_PREFIX}userCode`, null);
+    expect(store.getString("userCode")).toBeUndefined();
+    expect(ended).toBe(0);
+    change(`${WEB_KEY_PREFIX}clientID`, null);
+    expect(store.getString("clientID")).toBeUndefined();
+    expect(ended).toBe(1);
+    store.setString("clientID", "demo");
+    change(null, null);
+    expect(store.getString("clientID")).toBeUndefined();
+    expect(ended).toBe(2);
+  });
+
   it("keeps a value in memory when the browser refuses to store it", async () => {
     const full: Storage = {
       length: 0,

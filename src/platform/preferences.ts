@@ -10,7 +10,15 @@ export interface PreferencesStore {
 export interface PreferencesPort {
   /** Every caller gets the same instance. */
   open(): Promise<PreferencesStore>;
+  /**
+   * Another window of the app (a second tab of the web app) ended the session: the values it removed are
+   * gone here too. Absent where there is only one window.
+   */
+  onClearedElsewhere?(listener: () => void): () => void;
 }
+
+/** The key whose removal marks the end of a session: every session stores it, the splash reads it. */
+const SESSION_KEY = "clientID";
 
 class MemoryStore implements PreferencesStore {
   readonly values = new Map<string, string>();
@@ -66,8 +74,19 @@ export const WEB_KEY_PREFIX = "CapacitorStorage.";
  */
 export class WebPreferences implements PreferencesPort {
   private store: Promise<PreferencesStore> | undefined;
+  private readonly cleared = new Set<() => void>();
 
-  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly changes: (listener: (event: StorageEvent) => void) => void = (listener) =>
+      window.addEventListener("storage", listener),
+  ) {}
+
+  onClearedElsewhere(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.cleared.add(own);
+    return () => this.cleared.delete(own);
+  }
 
   open(): Promise<PreferencesStore> {
     this.store ??= new Promise((resolve) => {
@@ -93,6 +112,19 @@ export class WebPreferences implements PreferencesPort {
         const value = storage.getItem(key);
         if (value !== null) store.values.set(key.slice(WEB_KEY_PREFIX.length), value);
       }
+      // Another tab's writes reach this one as events: the mirror follows them, and a removed session
+      // ends this tab's session too.
+      this.changes((event) => {
+        if (event.storageArea !== storage) return;
+        if (event.key === null) store.values.clear();
+        else if (event.key.startsWith(WEB_KEY_PREFIX)) {
+          const key = event.key.slice(WEB_KEY_PREFIX.length);
+          if (event.newValue === null) store.values.delete(key);
+          else store.values.set(key, event.newValue);
+          if (key !== SESSION_KEY || event.newValue !== null) return;
+        } else return;
+        for (const listener of [...this.cleared]) listener();
+      });
       resolve(store);
     });
     return this.store;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { ChangePasswordState } from "./changePasswordState";
 
@@ -116,7 +116,8 @@ describe("ChangePasswordState submit", () => {
   ])(
     "200 ($name): sends new and old password, clears the store, login is the only screen",
     async ({ typed, sent }) => {
-      const { state, fill, http, preferences, navigator, alerts, log } = setup();
+      const { state, fill, http, preferences, navigator, alerts, log, push, files } = setup();
+      files.files.set("/data/docs/mypdfonline.pdf", new Uint8Array([1]));
       fill(" old pass ", typed, typed);
       await state.submit();
       const request = http.requests[0]!;
@@ -128,6 +129,9 @@ describe("ChangePasswordState submit", () => {
         branchcode: "MAIN",
       });
       expect(preferences.snapshot()).toEqual({});
+      // as at logout: the push token and the held note go with the session
+      expect(push.deleted).toBe(1);
+      await vi.waitFor(() => expect(files.files.size).toBe(0));
       expect(navigator.depth).toBe(1);
       expect(top(navigator)?.name).toBe("LoginPage");
       expect(alerts.count).toBe(0);

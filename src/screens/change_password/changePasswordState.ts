@@ -1,4 +1,5 @@
 import type { Services } from "../../app/services";
+import { endSession } from "../../app/session";
 import { NetworkCall } from "../../service/network";
 import { showMessage, showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
@@ -52,7 +53,7 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
 
   /** The OK button. */
   async submit(): Promise<void> {
-    const { connectivity, log, preferences } = this.deps.services;
+    const { connectivity, log } = this.deps.services;
     if (!(await connectivity.isOnline())) {
       showNoInternet(this.deps.alerts);
       return;
@@ -91,7 +92,7 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
     if (status === 200) {
       // The password has changed even if the store cannot be cleared; sign-in comes next either way.
       try {
-        (await preferences.open()).clear();
+        await endSession(this.deps.services);
       } catch {
         log.line("could not clear the session");
       }

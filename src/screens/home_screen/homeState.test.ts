@@ -294,8 +294,9 @@ describe("push, lifecycle and navigation", () => {
     home.dispose();
   });
 
-  it("logout: No keeps everything; Yes clears the store, drops the push token and makes the login screen the only screen", async () => {
-    const { home, alerts, navigator, preferences, log, push, http } = setup();
+  it("logout: No keeps everything; Yes clears the store, drops the push token and the held note, and makes the login screen the only screen", async () => {
+    const { home, alerts, navigator, preferences, log, push, http, files } = setup();
+    files.files.set("/data/docs/mypdfonline.pdf", new Uint8Array([1]));
     home.logoutPressed();
     expect(log.lines).toContain("Menu pressed");
     const [logout] = alerts.snapshot();
@@ -317,6 +318,7 @@ describe("push, lifecycle and navigation", () => {
     await flush();
     expect(preferences.snapshot()).toEqual({});
     expect(push.deleted).toBe(1);
+    expect(files.files.size).toBe(0);
     // Nothing goes to the school server at logout.
     expect(http.requests.length).toBe(requestsBefore);
     expect(stack(navigator)).toEqual([{ name: "LoginPage", inputs: {} }]);

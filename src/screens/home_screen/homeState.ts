@@ -1,5 +1,6 @@
 import type { ImageAsset } from "../../app/assets";
 import type { Services } from "../../app/services";
+import { endSession } from "../../app/session";
 import { SharedPreferenceUtils } from "../../helper/app_data";
 import { LevelOne } from "../../model/level_one";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -198,12 +199,8 @@ export class HomeState extends Store<HomeFields> {
   }
 
   async _clear(): Promise<void> {
-    const { preferences, push } = this.deps.services;
-    const store = await preferences.open();
-    store.clear();
-    // The next student on this device must not get this one's messages: the token goes at the push
-    // service (not at the school server), and the next home screen registers a fresh one.
-    void push.deleteToken().catch(() => undefined);
+    // Nothing is sent to the school server; the token goes at the push service.
+    await endSession(this.deps.services);
     // The login screen becomes the only screen: no home screen, poll or push listener outlives the session.
     this.deps.navigator.resetTo("LoginPage");
   }

@@ -9,7 +9,9 @@ import { MediaListController } from "./mediaListController";
 import type { ListCallback } from "../level_four_screen/listController";
 import { mediaAction } from "../../model/mediaAction";
 
-export const PDF_FILE_NAME = "mypdfonline.pdf";
+import { PDF_FILE_NAME } from "../../platform/files";
+
+export { PDF_FILE_NAME };
 export const DOWNLOAD_FAILED = "Error opening url file";
 
 export interface MediaListInputs {

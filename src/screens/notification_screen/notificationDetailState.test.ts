@@ -10,6 +10,7 @@ import {
   NotificationDetailState,
   contentForLink,
   encodeFullUri,
+  linkForOpening,
   senderLine,
 } from "./notificationDetailState";
 
@@ -148,6 +149,10 @@ describe("NotificationDetailState.open", () => {
     ["mailto:office@school.example", "mailto:office@school.example"],
     ["MailTo:office@school.example", "MailTo:office@school.example"],
     ["tel:+441234567", "tel:+441234567"],
+    // its own escapes stay as they are; a "%" that starts none is encoded
+    ["https://example.org/a%20b?q=%C3%BC", "https://example.org/a%20b?q=%C3%BC"],
+    ["https://example.org/100%/x%2", "https://example.org/100%25/x%252"],
+    ["https://example.org/a%20b c", "https://example.org/a%20b%20c"],
   ])("opens %j as %s", async (content, url) => {
     const { state, links, log } = make(content);
     await state.open();
@@ -173,6 +178,10 @@ describe("NotificationDetailState.open", () => {
     ["blob:https://example.org/1"],
     ["//evil.example/x"],
     ["https://"],
+    ["https://school.example@evil.example/login"],
+    ["https://user:pass@evil.example"],
+    ["https://@evil.example"],
+    ["HTTP:\\\\school.example@evil.example"],
     ["'; DROP TABLE notifications; --"],
     [""],
     [undefined],
@@ -180,7 +189,7 @@ describe("NotificationDetailState.open", () => {
     const { state, links, log } = make(content);
     await state.open();
     expect(links.opened).toEqual([]);
-    expect(log.lines).toEqual([`url open - ${contentForLink(state.record)}`, "failed to launch url"]);
+    expect(log.lines).toEqual([`url open - ${linkForOpening(state.record)}`, "failed to launch url"]);
   });
 
   it("writes the failure line when the opener fails", async () => {

@@ -20,9 +20,25 @@ export function trimWhiteSpace(text: string): string {
   return text.replace(EDGE_WHITE_SPACE, "");
 }
 
-/** What copying and opening act on: the trimmed, encoded content; no content is the empty text. */
+/**
+ * As `encodeFullUri`, but a valid %XX escape already in the text stays as it is: a link that names
+ * "a%20b" must not open as "a%2520b". A "%" that starts no escape is still encoded.
+ */
+export function encodeLinkForOpening(text: string): string {
+  return wellFormed(text)
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join("");
+}
+
+/** What copying acts on: the trimmed, encoded content; no content is the empty text. */
 export function contentForLink(record: NotificationModel): string {
   return encodeFullUri(trimWhiteSpace(record.NotificationContent ?? ""));
+}
+
+/** What opening acts on: the trimmed content, encoded with its own escapes kept. */
+export function linkForOpening(record: NotificationModel): string {
+  return encodeLinkForOpening(trimWhiteSpace(record.NotificationContent ?? ""));
 }
 
 /** "Name (Designation)", or the name alone when there is no designation. */
@@ -82,7 +98,7 @@ export class NotificationDetailState extends Store<NotificationDetailFields> {
   /** A tap on the content opens it as a link; only the allowed schemes are ever handed on. */
   async open(): Promise<void> {
     const { links, log } = this.deps.services;
-    const url = contentForLink(this.deps.record);
+    const url = linkForOpening(this.deps.record);
     log.line(`url open - ${url}`);
     let opened = false;
     try {
