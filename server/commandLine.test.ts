@@ -32,6 +32,7 @@ describe("the server's command line", () => {
         "https://a.test",
         "--cors-origin",
         "https://b.test",
+        "--trust-proxy",
       ],
       { PORT: "9000", HOST: "0.0.0.0" },
     );
@@ -48,6 +49,7 @@ describe("the server's command line", () => {
         debugLog: true,
         relay: false,
         corsOrigins: ["https://a.test", "https://b.test"],
+        trustProxy: true,
       },
     });
   });
