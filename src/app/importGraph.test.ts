@@ -59,6 +59,27 @@ describe("the import graph of src/", () => {
     expect(found).toEqual([]);
   });
 
+  it("keeps what only tests need out of the build: nothing the entries reach is a test file or a test double", () => {
+    const graph = new Map(sourceFiles(SRC).map((file) => [file, importsOf(file)]));
+    const entries = ["main.tsx", "platform/sw.ts", "platform/firebase-messaging-sw.ts"].map((f) =>
+      join(SRC, f),
+    );
+    const reached = new Set<string>();
+    const visit = (file: string): void => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      for (const next of graph.get(file) ?? []) visit(next);
+    };
+    entries.forEach(visit);
+    const shipped = [...reached].map((file) => relative(SRC, file));
+    expect(shipped).toContain(join("platform", "http.ts"));
+    expect(shipped.filter((file) => /(^|\/)test\/|\.test\.|\.testutil\./.test(file))).toEqual([]);
+    const doubles = shipped.filter((file) =>
+      /export (?:class|function|const) Fake/.test(readFileSync(join(SRC, file), "utf8")),
+    );
+    expect(doubles).toEqual([]);
+  });
+
   it("reads imports of every kind and finds a circle of any length", () => {
     // The screen table imports the screens, so a screen that imported it back would close a circle.
     expect(importsOf(join(SRC, "app", "screens.tsx"))).toContain(join(SRC, "screens", "startScreen.tsx"));

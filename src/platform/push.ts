@@ -104,28 +104,3 @@ export class NoPush implements PushPort {
     return () => undefined;
   }
 }
-
-/** Test double: the transports' own channels, with what arrives in the hands of the test. */
-export class FakePush extends PushChannels implements PushPort {
-  // Open to tests: emit a foreground, opened-from-message or new-token event, count the listeners.
-  declare readonly messages: Emitter<PushMessage>;
-  declare readonly opened: Emitter<PushMessage>;
-  declare readonly refreshed: Emitter<string>;
-  token: string | undefined = "fake-token";
-  failInit = false;
-  initialize(): Promise<void> {
-    return this.failInit ? Promise.reject(new Error("no push service")) : Promise.resolve();
-  }
-  deleted = 0;
-  getToken(): Promise<string | undefined> {
-    return Promise.resolve(this.token);
-  }
-  deleteToken(): Promise<void> {
-    this.deleted++;
-    return Promise.resolve();
-  }
-  /** A message that arrives while the page is hidden. */
-  arriveHidden(message: PushMessage): void {
-    this.route(message, false);
-  }
-}

@@ -15,7 +15,7 @@ export interface ShellWorkerPort {
 export const UPDATE_READY_MESSAGE = "An update is ready and is used the next time the app starts";
 
 /** Shared by the adapters: a late listener still hears of an update found before it subscribed. */
-abstract class UpdateSignal {
+export abstract class UpdateSignal {
   private ready = false;
   private readonly listeners = new Set<() => void>();
 
@@ -72,16 +72,5 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
       });
       workbox.register().catch(failed);
     }, failed);
-  }
-}
-
-export class FakeShellWorker extends UpdateSignal implements ShellWorkerPort {
-  registered = 0;
-  register(): void {
-    this.registered++;
-  }
-  /** Plays the browser's part: a newer build has been installed. */
-  announceUpdate(): void {
-    this.updateReady();
   }
 }

@@ -54,15 +54,6 @@ export class Alerts {
     return { close: () => this.close(id), closed };
   }
 
-  get count(): number {
-    return this.open.length;
-  }
-
-  /** Titles of the open alerts, oldest first (for tests). */
-  get titles(): (string | undefined)[] {
-    return this.open.map((a) => a.options.title);
-  }
-
   close(id: number): void {
     const alert = this.open.find((a) => a.id === id);
     if (!alert) return;
@@ -172,7 +163,9 @@ function AlertDialog({ alert, alerts }: { alert: OpenAlert; alerts: Alerts }) {
       }}
     >
       <div className="alert-body">
-        {options.className?.includes("alert-error") && <div className="alert-error-picture" aria-hidden="true" />}
+        {options.className?.includes("alert-error") && (
+          <div className="alert-error-picture" aria-hidden="true" />
+        )}
         {options.title && (
           <h2 id={titleId} className="alert-title">
             {options.title}

@@ -39,10 +39,6 @@ export class Navigator {
     return { ...screen, key: this.nextKey++ };
   }
 
-  get depth(): number {
-    return this.entries.length;
-  }
-
   get topKey(): number | undefined {
     return this.entries[this.entries.length - 1]?.key;
   }
@@ -160,7 +156,8 @@ function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
   const candidates: (Element | null)[] = [];
   if (memory) {
     candidates.push(memory.element);
-    if (memory.key !== null) candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
+    if (memory.key !== null)
+      candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
   }
   for (const candidate of candidates) {
     if (usable(candidate) && slot.contains(candidate)) {
@@ -215,7 +212,10 @@ function ScreenSlot({
         onFocus={(event) => {
           const target = event.target;
           if (target === ref.current) return;
-          memory.current = { element: target, key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null };
+          memory.current = {
+            element: target,
+            key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+          };
         }}
       >
         {element}

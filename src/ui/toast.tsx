@@ -34,10 +34,6 @@ export class Toasts {
     if (this.items.length !== before) this.notify();
   }
 
-  get messages(): string[] {
-    return this.items.map((t) => t.message);
-  }
-
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -60,7 +56,12 @@ export function ToastLayer({ toasts }: { toasts: Toasts }) {
             <div className="toast-title">{toast.message}</div>
             <div className="toast-subtitle"></div>
           </div>
-          <button type="button" className="toast-close" aria-label="Close" onClick={() => toasts.dismiss(toast.id)}>
+          <button
+            type="button"
+            className="toast-close"
+            aria-label="Close"
+            onClick={() => toasts.dismiss(toast.id)}
+          >
             <CancelIcon />
           </button>
         </div>

@@ -122,9 +122,9 @@ describe("a tap on a node", () => {
     state.start();
     await settle();
     connectivity.online = false;
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     await state.itemTapped(state.state.items[0]!);
-    expect(navigator.depth).toBe(depth);
+    expect(navigator.snapshot().length).toBe(depth);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
   });
 
@@ -152,9 +152,9 @@ describe("a tap on a node", () => {
 
   it("home pushes a new home screen over the list and writes Menu Pressed", () => {
     const { state, navigator, log } = setup(levelTwo(), () => json([]));
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     state.home();
-    expect(navigator.depth).toBe(depth + 1);
+    expect(navigator.snapshot().length).toBe(depth + 1);
     expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");
   });

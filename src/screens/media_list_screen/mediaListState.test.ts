@@ -107,22 +107,22 @@ describe("a tap", () => {
 
   it.each(["Videos", "Notes", "Quiz", null])("on %s does nothing", async (kind) => {
     const { state, navigator, alerts, http } = await loaded([item(5, kind)]);
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     const requests = http.requests.length;
     await state.itemTapped(state.state.items[0]!);
-    expect(navigator.depth).toBe(depth);
-    expect(alerts.count).toBe(0);
+    expect(navigator.snapshot().length).toBe(depth);
+    expect(alerts.snapshot().length).toBe(0);
     expect(http.requests).toHaveLength(requests);
   });
 
   it.each(["Video", "Note", "Quiz"])("offline on %s: the no-internet alert only", async (kind) => {
     const { state, navigator, alerts, connectivity, http } = await loaded([item(5, kind)]);
     connectivity.online = false;
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     const requests = http.requests.length;
     await state.itemTapped(state.state.items[0]!);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
-    expect(navigator.depth).toBe(depth);
+    expect(navigator.snapshot().length).toBe(depth);
     expect(http.requests).toHaveLength(requests);
   });
 });
@@ -147,7 +147,7 @@ describe("a PDF note", () => {
 
     body.resolve(new Response(PDF_BYTES, { status: 200 }));
     await tap;
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
     expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
@@ -171,13 +171,13 @@ describe("a PDF note", () => {
     const { state, navigator, alerts, files } = await loaded([item(7, "Note")], () => body.promise);
     const tap = state.itemTapped(state.state.items[0]!);
     await settle();
-    expect(alerts.count).toBe(1);
+    expect(alerts.snapshot().length).toBe(1);
     // The student goes back: the screen leaves the stack and its state is disposed.
     state.dispose();
     const shown = navigator.snapshot();
     body.resolve(new Response(PDF_BYTES, { status: 200 }));
     await tap;
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
     expect(navigator.snapshot()).toBe(shown);
     // The file is still the last download, ready for the next time.
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
@@ -206,11 +206,11 @@ describe("a PDF note", () => {
       const { state, navigator, alerts, files, toasts } = await loaded([item(7, "Note")], answer);
       files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
       files.failWrite = failWrite;
-      const depth = navigator.depth;
+      const depth = navigator.snapshot().length;
       await state.itemTapped(state.state.items[0]!);
-      expect(alerts.count).toBe(0);
-      expect(toasts.messages).toEqual(["Error opening url file"]);
-      expect(navigator.depth).toBe(depth);
+      expect(alerts.snapshot().length).toBe(0);
+      expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
+      expect(navigator.snapshot().length).toBe(depth);
       expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
       expect(state.downloadedPath).toBe("");
     },
@@ -220,7 +220,7 @@ describe("a PDF note", () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
     const requests = http.requests.length;
     await state.itemTapped(state.state.items[0]!);
-    expect(toasts.messages).toEqual(["Error opening url file"]);
+    expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
     expect(http.requests).toHaveLength(requests);
   });
 
@@ -228,7 +228,7 @@ describe("a PDF note", () => {
     const { state, alerts, http, log } = await loaded([item(7, "Note", path)]);
     const requests = http.requests.length;
     await state.itemTapped(state.state.items[0]!);
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
     expect(http.requests).toHaveLength(requests);
     expect(log.lines.at(-1)).toBe(`PDF url path -${path ?? "null"}`);
   });

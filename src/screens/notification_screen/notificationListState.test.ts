@@ -132,7 +132,7 @@ describe("NotificationListState.openNotification", () => {
     gate.resolve(json({}));
     await first;
     expect(http.requests).toHaveLength(2);
-    expect(navigator.depth).toBe(2);
+    expect(navigator.snapshot().length).toBe(2);
   });
 
   it("opens nothing when the student has left the list before the answer", async () => {
@@ -142,7 +142,7 @@ describe("NotificationListState.openNotification", () => {
     state.dispose();
     gate.resolve(json({}));
     await tapped;
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
   });
 
   it("home pushes a new home screen and writes the line", () => {

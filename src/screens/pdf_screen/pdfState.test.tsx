@@ -81,7 +81,7 @@ describe("the storage permission", () => {
     alerts.press(open[0]!.id, action);
     await settle();
     expect(permissions.settingsOpened).toBe(1);
-    expect(alerts.count).toBe(1);
+    expect(alerts.snapshot().length).toBe(1);
   });
 
   it.each(["granted", "permanentlyDenied", "restricted", "limited"] as const)(
@@ -90,7 +90,7 @@ describe("the storage permission", () => {
       const { state, alerts, log } = setup(status);
       state.start();
       await settle();
-      expect(alerts.count).toBe(0);
+      expect(alerts.snapshot().length).toBe(0);
       expect(log.lines).toContain(`Store permission status - ${status}`);
     },
   );
@@ -100,7 +100,7 @@ describe("reports of the view", () => {
   it("an error is a toast and a console line; the busy indicator stays", () => {
     const { state, toasts, log } = setup();
     state.onError("Invalid PDF structure.");
-    expect(toasts.messages).toEqual(["Invalid PDF structure."]);
+    expect(toasts.snapshot().map((t) => t.message)).toEqual(["Invalid PDF structure."]);
     expect(log.lines).toContain("Invalid PDF structure.");
     expect(state.state.ready).toBe(false);
   });
@@ -110,9 +110,9 @@ describe("reports of the view", () => {
     const list = { p1: 1, p2: 2, p3: 3, p4: "Notes", title: "Notes" };
     navigator.push("MediaListScreen", list);
     navigator.push("PdfViewPage", { path: "/data/docs/mypdfonline.pdf", title: "T" });
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     state.home();
-    expect(navigator.depth).toBe(depth);
+    expect(navigator.snapshot().length).toBe(depth);
     expect(top(navigator)?.name).toBe("HomeScreen");
     expect(stack(navigator).at(-2)).toEqual({ name: "MediaListScreen", inputs: list });
     expect(log.lines).toContain("Menu Pressed");
