@@ -10,6 +10,7 @@ import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 import { whenIdle } from "../utils/idle";
+import { CLIENT_ID_KEY } from "../helper/app_data";
 
 export function MyApp() {
   const services = useServices();
@@ -28,7 +29,7 @@ export function MyApp() {
     services.preferences
       .open()
       .then((store) => {
-        const stored = store.getString("clientID");
+        const stored = store.getString(CLIENT_ID_KEY);
         // A stored session leads home: its code is fetched now, long before the splash ends.
         if (stored !== undefined) prefetchHome();
         if (live) setClientId(stored);

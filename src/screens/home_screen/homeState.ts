@@ -189,7 +189,7 @@ export class HomeState extends Store<HomeFields> {
   async checkNetwork(): Promise<void> {
     const online = await this.deps.services.connectivity.isOnline();
     if (online || this.state.lastResult !== undefined) return;
-    if (!this.state.loading && this.state.errorStatus === 1000) return;
+    if (!this.state.loading && this.state.errorStatus === OFFLINE) return;
     this.set({ loading: false, errorStatus: OFFLINE });
   }
 

@@ -124,7 +124,7 @@ describe("LevelFourState", () => {
     await state.itemTapped(state.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "MediaListScreen",
-      inputs: { p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" },
+      inputs: { courseId: 101, levelTwoId: 201, levelThreeId: 301, levelFourName: "Q&A #1", title: "Q&A #1" },
     });
   });
 });

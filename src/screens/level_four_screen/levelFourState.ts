@@ -36,10 +36,10 @@ export class LevelFourState extends ControlledListState<LevelFourModelClass> {
     if (!(await this.online())) return;
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
     this.deps.navigator.push("MediaListScreen", {
-      p1: courseId,
-      p2: levelTwoId,
-      p3: levelThreeId,
-      p4: node.Name,
+      courseId,
+      levelTwoId,
+      levelThreeId,
+      levelFourName: node.Name,
       title: node.Name,
     });
   }

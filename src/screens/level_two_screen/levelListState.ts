@@ -34,10 +34,10 @@ export class LevelListState extends ListState<LevelOne> {
   }
 
   async _loaduser(): Promise<void> {
-    this.show(await this.fetch());
+    this.show(await this.requestLevels());
   }
 
-  private async fetch(): Promise<ListResult<LevelOne>> {
+  private async requestLevels(): Promise<ListResult<LevelOne>> {
     const { services } = this.deps;
     let store: PreferencesStore;
     try {

@@ -35,7 +35,10 @@ function setup(
   const deps = fakeDeps(SESSION);
   deps.http.handler = (req) => (req.url.startsWith("https://school.test/api/") ? json(list) : files(req.url));
   const toasts = new Toasts();
-  const state = new MediaListState({ ...deps, toasts }, { p1: 101, p2: 201, p3: 301, p4: "Notes" });
+  const state = new MediaListState(
+    { ...deps, toasts },
+    { courseId: 101, levelTwoId: 201, levelThreeId: 301, levelFourName: "Notes" },
+  );
   return { ...deps, toasts, state };
 }
 

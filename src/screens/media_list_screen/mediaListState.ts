@@ -13,10 +13,10 @@ export const PDF_FILE_NAME = "mypdfonline.pdf";
 export const DOWNLOAD_FAILED = "Error opening url file";
 
 export interface MediaListInputs {
-  p1: QueryValue;
-  p2: QueryValue;
-  p3: QueryValue;
-  p4: QueryValue;
+  courseId: QueryValue;
+  levelTwoId: QueryValue;
+  levelThreeId: QueryValue;
+  levelFourName: QueryValue;
 }
 
 export type MediaListDeps = ControlledListDeps & { toasts: Toasts };
@@ -36,8 +36,8 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
   }
 
   protected startRequest(callback: ListCallback<MediaModelClass>): void {
-    const { p1, p2, p3, p4 } = this.inputs;
-    this.controller.getLeveFourMethod(callback, p1, p2, p3, p4);
+    const { courseId, levelTwoId, levelThreeId, levelFourName } = this.inputs;
+    this.controller.getLeveFourMethod(callback, courseId, levelTwoId, levelThreeId, levelFourName);
   }
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */

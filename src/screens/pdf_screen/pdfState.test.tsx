@@ -107,7 +107,7 @@ describe("reports of the view", () => {
 
   it("home closes the viewer, then pushes a new home screen", () => {
     const { state, navigator, log } = setup();
-    const list = { p1: 1, p2: 2, p3: 3, p4: "Notes", title: "Notes" };
+    const list = { courseId: 1, levelTwoId: 2, levelThreeId: 3, levelFourName: "Notes", title: "Notes" };
     navigator.push("MediaListScreen", list);
     navigator.push("PdfViewPage", { path: "/data/docs/mypdfonline.pdf", title: "T" });
     const depth = navigator.snapshot().length;

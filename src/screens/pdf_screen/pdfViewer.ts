@@ -65,7 +65,7 @@ const MAX_SLOTS = 24;
 
 /**
  * Pages one below the other, each fit to the view's width. The pages are a column of the document's full
- * height, but only the pages at the view and half a screen around it are in the page: a placeholder of
+ * height, but only the pages at the view and half a screen around it are in the DOM: a placeholder of
  * the page's size, and for at most four of them a canvas. A long book is not built page by page when it
  * opens, and the others are dropped as the student scrolls.
  */
@@ -74,7 +74,7 @@ export class PdfDocumentView implements PdfViewController {
   private task: PDFDocumentLoadingTask | undefined;
   private doc: PDFDocumentProxy | undefined;
   private count = 0;
-  /** The pages in the page, by index. */
+  /** The pages in the DOM, by index. */
   private readonly slots = new Map<number, HTMLDivElement>();
   /** Height to width of each page; the first page's until a page has been loaded. */
   private ratios: number[] = [];
@@ -209,7 +209,7 @@ export class PdfDocumentView implements PdfViewController {
     return slot;
   }
 
-  /** Placeholders for the pages in [top, bottom); the others leave the page unless they are drawn. */
+  /** Placeholders for the pages in [top, bottom); the others leave the DOM unless they are drawn. */
   private placeSlots(top: number, bottom: number): void {
     const first = pageAt(this.offsets, top);
     const last = Math.min(pageAt(this.offsets, Math.max(top, bottom - 1)), first + MAX_SLOTS - 1);

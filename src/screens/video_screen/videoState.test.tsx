@@ -62,7 +62,7 @@ describe("closing a player", () => {
 
   it("home closes the player first, so the list stays under the new home screen", () => {
     const deps = fakeDeps();
-    const list = { p1: 1, p2: 2, p3: 3, p4: "Video", title: "Video" };
+    const list = { courseId: 1, levelTwoId: 2, levelThreeId: 3, levelFourName: "Video", title: "Video" };
     deps.navigator.push("MediaListScreen", list);
     deps.navigator.push("VideoScreen", { title: "T", path: undefined, description: undefined });
     new VideoState(deps, undefined).home();
