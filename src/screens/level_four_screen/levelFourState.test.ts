@@ -64,10 +64,10 @@ describe("LevelFourState", () => {
   it("first show: busy, then the nodes appended in order and the count written", async () => {
     const { state, log } = setup(() => json([kind(2, "Notes"), kind(1, "Video")]));
     state.start();
-    expect(state.state.loading).toBe(true);
+    expect(state.list.state.loading).toBe(true);
     await settle();
-    expect(state.state.loading).toBe(false);
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
+    expect(state.list.state.loading).toBe(false);
+    expect(state.list.state.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
     expect(log.lines).toContain("2");
   });
 
@@ -83,9 +83,9 @@ describe("LevelFourState", () => {
     const { state } = setup(answer);
     state.start();
     await settle();
-    expect(state.state.loading).toBe(false);
-    expect(state.state.errorStatus).toBe(error);
-    expect(state.state.items).toHaveLength(0);
+    expect(state.list.state.loading).toBe(false);
+    expect(state.list.state.errorStatus).toBe(error);
+    expect(state.list.state.items).toHaveLength(0);
   });
 
   it("Try Again: busy and no error in one rebuild, then the same request", async () => {
@@ -94,11 +94,11 @@ describe("LevelFourState", () => {
     state.start();
     await settle();
     const seen: [boolean, unknown][] = [];
-    state.subscribe(() => seen.push([state.state.loading, state.state.errorStatus]));
-    state.tryAgain();
+    state.list.subscribe(() => seen.push([state.list.state.loading, state.list.state.errorStatus]));
+    state.list.tryAgain();
     expect(seen[0]).toEqual([true, undefined]);
     await settle();
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Audio"]);
+    expect(state.list.state.items.map((n) => n.Name)).toEqual(["Audio"]);
     expect(http.requests).toHaveLength(2);
     expect(http.requests[1]?.url).toBe(http.requests[0]?.url);
   });
@@ -121,7 +121,7 @@ describe("LevelFourState", () => {
     const { state, navigator } = setup(() => json([kind(402, "Q&A #1")]));
     state.start();
     await settle();
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "MediaListScreen",
       inputs: { courseId: 101, levelTwoId: 201, levelThreeId: 301, levelFourName: "Q&A #1", title: "Q&A #1" },

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deferred, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { levelThreeConfig } from "../level_three_screen/level_three_screen";
 import { levelTwoConfig } from "./level_two_screen";
-import { LevelListState, type LevelListConfig } from "./levelListState";
+import { LevelListState, type LevelListConfig } from "../shared_list/levelListState";
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -49,12 +49,12 @@ describe("loading the child nodes", () => {
         node(2, "Geometry", 4, 1),
       ]),
     );
-    expect(state.state.loading).toBe(true);
+    expect(state.list.state.loading).toBe(true);
     state.start();
     await settle();
-    expect(state.state.loading).toBe(false);
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Statistics", "Algebra", "Geometry"]);
-    expect(state.state.errorStatus).toBeUndefined();
+    expect(state.list.state.loading).toBe(false);
+    expect(state.list.state.items.map((n) => n.Name)).toEqual(["Statistics", "Algebra", "Geometry"]);
+    expect(state.list.state.errorStatus).toBeUndefined();
   });
 
   // Level two treats 404 as the server's failure; level three (and level four) do not.
@@ -70,7 +70,7 @@ describe("loading the child nodes", () => {
       const { state } = setup(config(), () => json({ message: "x" }, status));
       state.start();
       await settle();
-      expect(state.state).toMatchObject({
+      expect(state.list.state).toMatchObject({
         loading: false,
         errorStatus: error,
         lastResult: { ok: false, status },
@@ -94,7 +94,7 @@ describe("loading the child nodes", () => {
     const { state } = setup(levelThree(), answer);
     state.start();
     await settle();
-    expect(state.state).toMatchObject({ loading: false, errorStatus: "unusable", items: [] });
+    expect(state.list.state).toMatchObject({ loading: false, errorStatus: "unusable", items: [] });
   });
 
   it("Try Again shows the busy indicator at once and repeats the same request", async () => {
@@ -103,13 +103,13 @@ describe("loading the child nodes", () => {
     const { state, http } = setup(levelTwo(), () => (++calls === 1 ? json({}, 500) : second.promise));
     state.start();
     await settle();
-    expect(state.state.errorStatus).toBe(500);
+    expect(state.list.state.errorStatus).toBe(500);
 
-    state.tryAgain();
-    expect(state.state).toMatchObject({ loading: true, errorStatus: undefined });
+    state.list.tryAgain();
+    expect(state.list.state).toMatchObject({ loading: true, errorStatus: undefined });
     second.resolve(json([node(1, "Algebra", 2)]));
     await settle();
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Algebra"]);
+    expect(state.list.state.items.map((n) => n.Name)).toEqual(["Algebra"]);
     expect(http.requests[0]?.url).toBe(http.requests[1]?.url);
   });
 });
@@ -123,7 +123,7 @@ describe("a tap on a node", () => {
     await settle();
     connectivity.online = false;
     const depth = navigator.snapshot().length;
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(navigator.snapshot().length).toBe(depth);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
   });
@@ -132,7 +132,7 @@ describe("a tap on a node", () => {
     const { state, navigator } = setup(levelTwo(), () => json([node(201, "Algebra", 2)]));
     state.start();
     await settle();
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "LevelThree",
       inputs: { name: "Algebra", courseId: 101, levelTwoId: 201 },
@@ -143,7 +143,7 @@ describe("a tap on a node", () => {
     const { state, navigator } = setup(levelThree(), () => json([node(301, "Linear Equations", 5)]));
     state.start();
     await settle();
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "LevelFourScreen",
       inputs: { courseId: 101, levelTwoId: 201, levelThreeId: 301, name: "Linear Equations" },
@@ -153,7 +153,7 @@ describe("a tap on a node", () => {
   it("home pushes a new home screen over the list and writes Menu Pressed", () => {
     const { state, navigator, log } = setup(levelTwo(), () => json([]));
     const depth = navigator.snapshot().length;
-    state.home();
+    state.list.home();
     expect(navigator.snapshot().length).toBe(depth + 1);
     expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");

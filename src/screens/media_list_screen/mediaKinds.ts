@@ -1,4 +1,4 @@
-import { kindSubtitle } from "../list_screen/kindSubtitle";
+import { kindSubtitle } from "../shared_list/kindSubtitle";
 
 /** What a tap on a media card opens. */
 export type MediaAction = "video" | "audio" | "image" | "pdf" | "none";

@@ -92,8 +92,8 @@ describe("the list request", () => {
 
   it("lists every item in the server's order, also kinds without an action", async () => {
     const { state } = await loaded([item(3, "Quiz"), item(1, "Note"), item(2, null)]);
-    expect(state.state.items.map((i) => i.Id)).toEqual([3, 1, 2]);
-    expect(state.state.loading).toBe(false);
+    expect(state.list.state.items.map((i) => i.Id)).toEqual([3, 1, 2]);
+    expect(state.list.state.loading).toBe(false);
   });
 });
 
@@ -104,7 +104,7 @@ describe("a tap", () => {
     ["Images", "ImageScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
   ] as const)("on %s opens its player with the item's values", async (kind, screen, props) => {
     const { state, navigator } = await loaded([item(5, kind)]);
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({ name: screen, inputs: props });
   });
 
@@ -112,7 +112,7 @@ describe("a tap", () => {
     const { state, navigator, alerts, http } = await loaded([item(5, kind)]);
     const depth = navigator.snapshot().length;
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(navigator.snapshot().length).toBe(depth);
     expect(alerts.snapshot().length).toBe(0);
     expect(http.requests).toHaveLength(requests);
@@ -123,7 +123,7 @@ describe("a tap", () => {
     connectivity.online = false;
     const depth = navigator.snapshot().length;
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
     expect(navigator.snapshot().length).toBe(depth);
     expect(http.requests).toHaveLength(requests);
@@ -137,7 +137,7 @@ describe("a PDF note", () => {
       [item(7, "Note")],
       () => body.promise,
     );
-    const tap = state.itemTapped(state.state.items[0]!);
+    const tap = state.itemTapped(state.list.state.items[0]!);
     await settle();
     expect(
       alerts
@@ -172,7 +172,7 @@ describe("a PDF note", () => {
   it("left while the note downloads: the dialog closes and no viewer opens over what is shown now", async () => {
     const body = deferred<Response>();
     const { state, navigator, alerts, files } = await loaded([item(7, "Note")], () => body.promise);
-    const tap = state.itemTapped(state.state.items[0]!);
+    const tap = state.itemTapped(state.list.state.items[0]!);
     await settle();
     expect(alerts.snapshot().length).toBe(1);
     // The student goes back: the screen leaves the stack and its state is disposed.
@@ -192,8 +192,8 @@ describe("a PDF note", () => {
       [item(7, "Note"), item(8, "Note")],
       () => new Response(`%PDF-${++n}`),
     );
-    await state.itemTapped(state.state.items[0]!);
-    await state.itemTapped(state.state.items[1]!);
+    await state.itemTapped(state.list.state.items[0]!);
+    await state.itemTapped(state.list.state.items[1]!);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(new TextDecoder().decode(files.files.get("/data/docs/mypdfonline.pdf"))).toBe("%PDF-2");
   });
@@ -210,7 +210,7 @@ describe("a PDF note", () => {
       files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
       files.failWrite = failWrite;
       const depth = navigator.snapshot().length;
-      await state.itemTapped(state.state.items[0]!);
+      await state.itemTapped(state.list.state.items[0]!);
       expect(alerts.snapshot().length).toBe(0);
       expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
       expect(navigator.snapshot().length).toBe(depth);
@@ -222,7 +222,7 @@ describe("a PDF note", () => {
   it("a text that is no URL fails the same way", async () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
     expect(http.requests).toHaveLength(requests);
   });
@@ -230,7 +230,7 @@ describe("a PDF note", () => {
   it.each([null, ""])("with path %j: the console line only", async (path) => {
     const { state, alerts, http, log } = await loaded([item(7, "Note", path)]);
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(alerts.snapshot().length).toBe(0);
     expect(http.requests).toHaveLength(requests);
     expect(log.lines.at(-1)).toBe(`PDF url path -${path ?? "null"}`);
