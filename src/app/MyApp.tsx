@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useServices } from "./services";
 import { Constants, themeVariables } from "../utils/const";
 import { Alerts } from "../ui/alerts";
@@ -48,8 +48,15 @@ export function MyApp() {
     });
   }, [services, ui]);
 
+  // Once, also when StrictMode subscribes twice and the signal replays to each.
+  const toldUpdate = useRef(false);
   useEffect(
-    () => services.shellWorker.onUpdateReady(() => ui.toasts.show(UPDATE_READY_MESSAGE)),
+    () =>
+      services.shellWorker.onUpdateReady(() => {
+        if (toldUpdate.current) return;
+        toldUpdate.current = true;
+        ui.toasts.show(UPDATE_READY_MESSAGE);
+      }),
     [services, ui],
   );
 

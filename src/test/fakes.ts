@@ -3,7 +3,7 @@ import type { AppPort } from "../platform/app";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { ConnectivityPort } from "../platform/connectivity";
 import type { FilesPort } from "../platform/files";
-import type { HttpFetch, HttpRequest } from "../platform/http";
+import { abortError, type HttpFetch, type HttpRequest } from "../platform/http";
 import { isSafeLink, type LinksPort } from "../platform/links";
 import { textOf, type LogPort, type LogText } from "../platform/log";
 import type { Orientation, OrientationPort } from "../platform/orientation";
@@ -89,15 +89,26 @@ export interface RecordedRequest extends HttpRequest {
   url: string;
 }
 
-/** Test double: records requests and answers from a handler. */
+/** Test double: records requests and answers from a handler; an aborted request rejects as fetch does. */
 export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
   constructor(public handler: (req: RecordedRequest) => Response | Promise<Response>) {}
   readonly fetch: HttpFetch = async (url, request) => {
     const recorded = { url, ...request };
     this.requests.push(recorded);
-    return this.handler(recorded);
+    const { signal } = request;
+    if (!signal) return this.handler(recorded);
+    if (signal.aborted) throw abortError(signal);
+    return new Promise<Response>((resolve, reject) => {
+      signal.addEventListener("abort", () => reject(abortError(signal)), { once: true });
+      Promise.resolve(this.handler(recorded)).then(resolve, reject);
+    });
   };
+
+  /** The requests that were not aborted (StrictMode sends a screen's first request twice). */
+  get live(): RecordedRequest[] {
+    return this.requests.filter((r) => !r.signal?.aborted);
+  }
 }
 
 export class FakeOrientation implements OrientationPort {

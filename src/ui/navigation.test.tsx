@@ -37,17 +37,19 @@ describe("Navigator", () => {
     const unmounts = vi.fn();
     const nav = new Navigator(home, () => undefined);
     host(nav, { HomeScreen: <Screen name="A" onMount={mounts} onUnmount={unmounts} /> });
+    // StrictMode mounts once more at first; from then on the entry stays mounted.
+    const [mounted, unmounted] = [mounts.mock.calls.length, unmounts.mock.calls.length];
     act(() => nav.push("NotificationScreen"));
     const a = screen.getByText("A").parentElement!;
     expect(a.hidden).toBe(true);
     expect(a.hasAttribute("inert")).toBe(true);
     expect(screen.getByText("NotificationScreen").parentElement!.hidden).toBe(false);
-    expect(mounts).toHaveBeenCalledTimes(1);
-    expect(unmounts).not.toHaveBeenCalled();
+    expect(mounts).toHaveBeenCalledTimes(mounted);
+    expect(unmounts).toHaveBeenCalledTimes(unmounted);
     act(() => nav.pop());
     expect(screen.queryByText("NotificationScreen")).toBeNull();
     expect(a.hidden).toBe(false);
-    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(mounts).toHaveBeenCalledTimes(mounted);
   });
 
   it("keeps each screen's name and inputs in order", () => {

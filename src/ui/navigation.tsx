@@ -188,12 +188,16 @@ function ScreenSlot({
   const ref = useRef<HTMLDivElement>(null);
   const memory = useRef<FocusMemory | null>(null);
   const shown = useRef(false);
+  const cameToTop = useRef(false);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
-    if (!isTop || !slot) return;
+    if (!isTop) cameToTop.current = false;
+    // Once per coming to the top, also when StrictMode runs the effect again.
+    if (!isTop || !slot || cameToTop.current) return;
+    cameToTop.current = true;
     const firstShow = !shown.current;
     shown.current = true;
     // The screen the app opens on: nothing to follow yet, so focus stays where the page put it.

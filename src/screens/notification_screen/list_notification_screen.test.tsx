@@ -58,7 +58,7 @@ describe("NotificationScreen", () => {
     answer = () => json([wireNotification(5)]);
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await screen.findByRole("button", { name: /^Title 5/ });
-    expect(http.requests).toHaveLength(2);
+    expect(http.live).toHaveLength(2);
   });
 
   it("hides the list behind the busy view while the read mark runs, then opens the detail; Back returns to the list", async () => {
