@@ -1,3 +1,5 @@
+import { Emitter } from "../utils/emitter";
+
 export interface PushNotificationPart {
   title?: string;
   body?: string;
@@ -22,22 +24,6 @@ export interface PushPort {
   deleteToken(): Promise<void>;
   /** A new device token that the service issued in place of the one handed out before. */
   onTokenRefresh(listener: (token: string) => void): () => void;
-}
-
-/** A small fan-out used by the transports and the fake. */
-export class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  on(listener: (value: T) => void): () => void {
-    const wrapped = (value: T): void => listener(value);
-    this.listeners.add(wrapped);
-    return () => this.listeners.delete(wrapped);
-  }
-  emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-  get size(): number {
-    return this.listeners.size;
-  }
 }
 
 /**

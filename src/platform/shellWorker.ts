@@ -1,4 +1,5 @@
 import type { LogPort } from "./log";
+import { Emitter } from "../utils/emitter";
 import { whenIdle } from "../utils/idle";
 
 /** The worker that keeps the app's own files for starts without a network, on the web only. */
@@ -17,19 +18,18 @@ export const UPDATE_READY_MESSAGE = "An update is ready and is used the next tim
 /** Shared by the adapters: a late listener still hears of an update found before it subscribed. */
 export abstract class UpdateSignal {
   private ready = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly updates = new Emitter();
 
   onUpdateReady(listener: () => void): () => void {
-    const own = (): void => listener();
-    this.listeners.add(own);
-    if (this.ready) own();
-    return () => this.listeners.delete(own);
+    const off = this.updates.on(listener);
+    if (this.ready) listener();
+    return off;
   }
 
   protected updateReady(): void {
     if (this.ready) return;
     this.ready = true;
-    for (const l of [...this.listeners]) l();
+    this.updates.emit();
   }
 }
 

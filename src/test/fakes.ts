@@ -9,7 +9,8 @@ import { textOf, type LogPort, type LogText } from "../platform/log";
 import type { Orientation, OrientationPort } from "../platform/orientation";
 import type { PermissionStatus, PermissionsPort } from "../platform/permissions";
 import { MemoryStore, type PreferencesPort, type PreferencesStore } from "../platform/preferences";
-import { PushChannels, type Emitter, type PushMessage, type PushPort } from "../platform/push";
+import { PushChannels, type PushMessage, type PushPort } from "../platform/push";
+import { Emitter } from "../utils/emitter";
 import { UpdateSignal, type ShellWorkerPort } from "../platform/shellWorker";
 import type { TextZoomPort } from "../platform/textZoom";
 
@@ -120,19 +121,18 @@ export class FakeOrientation implements OrientationPort {
 }
 
 export class FakeTextZoom implements TextZoomPort {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   constructor(public value = 1) {}
   scale(): Promise<number> {
     return Promise.resolve(this.value);
   }
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
   /** The user picks another text size. */
   change(value: number): void {
     this.value = value;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

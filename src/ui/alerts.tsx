@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { Emitter } from "../utils/emitter";
 
 export interface AlertAction {
   label: string;
@@ -43,7 +44,7 @@ interface OpenAlert {
 export class Alerts {
   private open: OpenAlert[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   show(options: AlertOptions): AlertHandle {
     const id = this.nextId++;
@@ -83,15 +84,12 @@ export class Alerts {
     alert.options.onDismiss?.();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly OpenAlert[] => this.open;
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import { route, type InputsArg, type ScreenName, type ScreenRoute } from "../app/screenInputs";
+import { Emitter } from "../utils/emitter";
 
 type Entry = ScreenRoute & { key: number };
 
@@ -23,7 +24,7 @@ export class Navigator {
   private entries: Entry[] = [];
   private nextKey = 1;
   private readonly backHandlers = new Map<number, () => void>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   /** The entry the app opened on. */
   readonly startKey: number;
 
@@ -93,13 +94,10 @@ export class Navigator {
     const alive = new Set(entries.map((e) => e.key));
     for (const key of [...this.backHandlers.keys()]) if (!alive.has(key)) this.backHandlers.delete(key);
     this.entries = entries;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly Entry[] => this.entries;
 }

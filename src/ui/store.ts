@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { Emitter } from "../utils/emitter";
 
 /**
  * A screen's plain state and its operations, kept apart from markup. Every `set` is one rebuild: the
  * view observes the whole state object and redraws from it.
  */
 export class Store<S extends object> {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private disposed = false;
   private live = false;
 
@@ -58,15 +59,12 @@ export class Store<S extends object> {
   /** The release of what `onStart` took. */
   protected onDispose(): void {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly getSnapshot = (): S => this.current;
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

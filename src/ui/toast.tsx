@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { CancelIcon } from "./icons";
+import { Emitter } from "../utils/emitter";
 
 interface Toast {
   id: number;
@@ -13,7 +14,7 @@ export class Toasts {
   private items: Toast[] = [];
   private nextId = 1;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   show(message: string): void {
     const id = this.nextId++;
@@ -34,15 +35,12 @@ export class Toasts {
     if (this.items.length !== before) this.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly Toast[] => this.items;
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 
