@@ -80,6 +80,18 @@ describe("the import graph of src/", () => {
     expect(doubles).toEqual([]);
   });
 
+  it("lets no screen's class extend another's: screen states compose, and only the Store is a base", () => {
+    const bases = sourceFiles(join(SRC, "screens"))
+      .filter((file) => !/\.test\./.test(file))
+      .flatMap((file) =>
+        [...readFileSync(file, "utf8").matchAll(/class \w+(?:<[^>{]*>)? extends (\w+)/g)].map(
+          (m) => `${relative(SRC, file)}: ${m[1]}`,
+        ),
+      );
+    expect(bases.length).toBeGreaterThan(5);
+    expect(bases.filter((line) => !line.endsWith(": Store"))).toEqual([]);
+  });
+
   it("reads imports of every kind and finds a circle of any length", () => {
     // The screen table imports the screens, so a screen that imported it back would close a circle.
     expect(importsOf(join(SRC, "app", "screens.tsx"))).toContain(join(SRC, "screens", "startScreen.tsx"));
