@@ -4,6 +4,7 @@ import "@fontsource/lato/latin-700.css";
 import "@fontsource/lato/latin-900.css";
 import "./styles/fonts.css";
 import "./styles/app.css";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfigError, loadConfig } from "./app/config";
 import { buildServices } from "./app/buildServices";
@@ -38,10 +39,12 @@ export async function main(): Promise<void> {
     log: services.log,
     showRoot: (push) =>
       root.render(
-        // No StrictMode: a screen's first-show steps (requests, subscriptions) must run exactly once.
-        <ServicesProvider services={{ ...services, push }}>
-          <MyApp />
-        </ServicesProvider>,
+        // StrictMode checks only in development: there every screen mounts twice.
+        <StrictMode>
+          <ServicesProvider services={{ ...services, push }}>
+            <MyApp />
+          </ServicesProvider>
+        </StrictMode>,
       ),
   });
 }

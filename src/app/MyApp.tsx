@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useServices } from "./services";
 import { Constants, themeVariables } from "../utils/const";
 import { Alerts } from "../ui/alerts";
@@ -10,6 +10,7 @@ import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
 import { whenIdle } from "../utils/idle";
+import { CLIENT_ID_KEY } from "../helper/app_data";
 
 export function MyApp() {
   const services = useServices();
@@ -28,7 +29,7 @@ export function MyApp() {
     services.preferences
       .open()
       .then((store) => {
-        const stored = store.getString("clientID");
+        const stored = store.getString(CLIENT_ID_KEY);
         // A stored session leads home: its code is fetched now, long before the splash ends.
         if (stored !== undefined) prefetchHome();
         if (live) setClientId(stored);
@@ -47,8 +48,15 @@ export function MyApp() {
     });
   }, [services, ui]);
 
+  // Once, also when StrictMode subscribes twice and the signal replays to each.
+  const toldUpdate = useRef(false);
   useEffect(
-    () => services.shellWorker.onUpdateReady(() => ui.toasts.show(UPDATE_READY_MESSAGE)),
+    () =>
+      services.shellWorker.onUpdateReady(() => {
+        if (toldUpdate.current) return;
+        toldUpdate.current = true;
+        ui.toasts.show(UPDATE_READY_MESSAGE);
+      }),
     [services, ui],
   );
 
@@ -59,8 +67,9 @@ export function MyApp() {
       services.preferences.onClearedElsewhere?.(() => {
         const { navigator, alerts } = ui;
         const top = navigator.topKey;
-        if (navigator.depth === 1 && top !== undefined && navigator.isTopmost(top, "LoginPage")) return;
-        for (let n = alerts.count; n > 0; n--) alerts.dismissTop();
+        if (navigator.snapshot().length === 1 && top !== undefined && navigator.isTopmost(top, "LoginPage"))
+          return;
+        for (let n = alerts.snapshot().length; n > 0; n--) alerts.dismissTop();
         navigator.resetTo("LoginPage");
       }),
     [services, ui],

@@ -59,6 +59,39 @@ describe("the import graph of src/", () => {
     expect(found).toEqual([]);
   });
 
+  it("keeps what only tests need out of the build: nothing the entries reach is a test file or a test double", () => {
+    const graph = new Map(sourceFiles(SRC).map((file) => [file, importsOf(file)]));
+    const entries = ["main.tsx", "platform/sw.ts", "platform/firebase-messaging-sw.ts"].map((f) =>
+      join(SRC, f),
+    );
+    const reached = new Set<string>();
+    const visit = (file: string): void => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      for (const next of graph.get(file) ?? []) visit(next);
+    };
+    entries.forEach(visit);
+    const shipped = [...reached].map((file) => relative(SRC, file));
+    expect(shipped).toContain(join("platform", "http.ts"));
+    expect(shipped.filter((file) => /(^|\/)test\/|\.test\.|\.testutil\./.test(file))).toEqual([]);
+    const doubles = shipped.filter((file) =>
+      /export (?:class|function|const) Fake/.test(readFileSync(join(SRC, file), "utf8")),
+    );
+    expect(doubles).toEqual([]);
+  });
+
+  it("lets no screen's class extend another's: screen states compose, and only the Store is a base", () => {
+    const bases = sourceFiles(join(SRC, "screens"))
+      .filter((file) => !/\.test\./.test(file))
+      .flatMap((file) =>
+        [...readFileSync(file, "utf8").matchAll(/class \w+(?:<[^>{]*>)? extends (\w+)/g)].map(
+          (m) => `${relative(SRC, file)}: ${m[1]}`,
+        ),
+      );
+    expect(bases.length).toBeGreaterThan(5);
+    expect(bases.filter((line) => !line.endsWith(": Store"))).toEqual([]);
+  });
+
   it("reads imports of every kind and finds a circle of any length", () => {
     // The screen table imports the screens, so a screen that imported it back would close a circle.
     expect(importsOf(join(SRC, "app", "screens.tsx"))).toContain(join(SRC, "screens", "startScreen.tsx"));

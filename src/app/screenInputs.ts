@@ -22,10 +22,10 @@ export interface ScreenInputs {
     name: string | undefined;
   };
   MediaListScreen: {
-    p1: QueryValue;
-    p2: QueryValue;
-    p3: QueryValue;
-    p4: QueryValue;
+    courseId: QueryValue;
+    levelTwoId: QueryValue;
+    levelThreeId: QueryValue;
+    levelFourName: QueryValue;
     title: string | undefined;
   };
   VideoScreen: { title: string | undefined; path: string | undefined; description: string | undefined };

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { PUSH_INIT_LIMIT_MS, runStartup } from "./startup";
-import { FakeLog } from "../platform/log";
-import { FakeOrientation } from "../platform/orientation";
-import { FakePush, NoPush } from "../platform/push";
+import { NoPush } from "../platform/push";
 import { RelayPush } from "../platform/pushRelay";
+import { FakeLog, FakeOrientation, FakePush } from "../test/fakes";
 
 async function start(push: FakePush) {
   const log = new FakeLog();

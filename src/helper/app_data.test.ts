@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { FakeLog } from "../platform/log";
-import { FakePreferences, type PreferencesStore } from "../platform/preferences";
+import { type PreferencesStore } from "../platform/preferences";
 import { SharedPreferenceUtils } from "./app_data";
+import { FakeLog, FakePreferences } from "../test/fakes";
 
 const ORDER = [
   "clientID",

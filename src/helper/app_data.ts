@@ -3,9 +3,12 @@ import type { PreferencesStore } from "../platform/preferences";
 
 type Value = string | null | undefined;
 
+/** The store key of the school's client ID, whose presence means a stored session. */
+export const CLIENT_ID_KEY = "clientID";
+
 /** The ten session values, under fixed keys in the shared preferences store. */
 export class SharedPreferenceUtils {
-  static readonly clientID = "clientID";
+  static readonly clientID = CLIENT_ID_KEY;
   static readonly userCode = "userCode";
   static readonly userCodeName = "userCodeName";
   static readonly branchCode = "branchCode";

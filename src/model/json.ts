@@ -8,11 +8,6 @@ import { isJsonObject, type JsonObject } from "./jsonObject";
 
 export { isJsonObject, type JsonObject } from "./jsonObject";
 
-/** The data fields of a record class, all optional: what its constructor takes. */
-export type RecordFields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
-
 function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "an array";
@@ -147,4 +142,97 @@ export function decodeList<T>(value: unknown, decode: (json: unknown) => T, into
     into.push(record);
   }
   return into;
+}
+
+/** How one key of a wire record is read from JSON and written back. */
+export interface Field<V> {
+  read(obj: JsonObject, key: string): V | undefined;
+  /** The JSON value for the key; `OMIT` leaves the key out. */
+  write(value: V | undefined): unknown;
+}
+
+/** What a field's `write` gives to leave its key out of the JSON. */
+export const OMIT: unique symbol = Symbol("omit");
+
+const orNull = (value: unknown): unknown => value ?? null;
+
+export const INT: Field<number> = { read: int, write: orNull };
+export const TEXT: Field<string> = { read: text, write: orNull };
+export const BOOL: Field<boolean> = { read: bool, write: orNull };
+/** Any JSON value, held as it came. */
+export const ANY: Field<unknown> = { read: anyValue, write: orNull };
+/** A key that carries no data: it must be missing or null, the record has no field for it, and it is written as null. */
+export const NO_DATA = "no data" as const;
+
+/** A nested record, left out of the JSON when absent. */
+export function record<T extends { toJson(): Record<string, unknown> }>(
+  decode: (json: unknown) => T,
+): Field<T> {
+  return {
+    read: (obj, key) => nested(obj, key, decode),
+    write: (value) => (value === undefined ? OMIT : value.toJson()),
+  };
+}
+
+/** A record's keys in the server's order, each with its field (or NO_DATA). */
+export type FieldTable = Readonly<Record<string, AnyField | typeof NO_DATA>>;
+
+/** Any field, whatever its value type. */
+interface AnyField {
+  read(obj: JsonObject, key: string): unknown;
+  write(value: never): unknown;
+}
+
+type DataKeys<S extends FieldTable> = { [K in keyof S]: S[K] extends typeof NO_DATA ? never : K }[keyof S];
+
+/** The data fields of a record described by a table, all optional: what its constructor takes and holds. */
+export type TableFields<S extends FieldTable> = {
+  readonly [K in DataKeys<S>]?: S[K] extends { read(obj: JsonObject, key: string): infer V }
+    ? Exclude<V, undefined>
+    : never;
+};
+
+export type WireRecord<S extends FieldTable> = TableFields<S> & { toJson(): Record<string, unknown> };
+
+export interface WireRecordClass<S extends FieldTable> {
+  new (fields?: TableFields<S>): WireRecord<S>;
+  /** Decodes a JSON object key by key in the table's order; a TypeError names the key path. */
+  fromJson(this: void, json: unknown): WireRecord<S>;
+}
+
+/**
+ * A wire record class from its field table, written once: the fields, the constructor, `fromJson` and
+ * `toJson` (keys in the table's order, an absent value as null) all follow the table.
+ */
+export function wireRecord<S extends FieldTable>(name: string, table: S): WireRecordClass<S> {
+  const entries = Object.entries(table) as [string, Field<unknown> | typeof NO_DATA][];
+  const dataKeys = entries.filter(([, field]) => field !== NO_DATA).map(([key]) => key);
+  class Wire {
+    constructor(fields: Record<string, unknown> = {}) {
+      const own = this as unknown as Record<string, unknown>;
+      for (const key of dataKeys) own[key] = fields[key];
+    }
+
+    static fromJson(this: void, json: unknown): Wire {
+      const o = objectOf(json, name);
+      const fields: Record<string, unknown> = {};
+      for (const [key, field] of entries) {
+        if (field === NO_DATA) nullOnly(o, key);
+        else fields[key] = field.read(o, key);
+      }
+      return new Wire(fields);
+    }
+
+    toJson(): Record<string, unknown> {
+      const own = this as unknown as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (const [key, field] of entries) {
+        const value = field === NO_DATA ? null : field.write(own[key]);
+        if (value !== OMIT) out[key] = value;
+      }
+      return out;
+    }
+  }
+  Object.defineProperty(Wire, "name", { value: name });
+  return Wire as unknown as WireRecordClass<S>;
 }

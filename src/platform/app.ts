@@ -46,20 +46,3 @@ export class WebApp implements AppPort {
     if (!this.win.closed) this.win.location.replace("about:blank");
   }
 }
-
-export class FakeApp implements AppPort {
-  exits = 0;
-  private handler: (() => void) | undefined;
-  onBackButton(handler: () => void): () => void {
-    this.handler = handler;
-    return () => {
-      if (this.handler === handler) this.handler = undefined;
-    };
-  }
-  back(): void {
-    this.handler?.();
-  }
-  exit(): void {
-    this.exits++;
-  }
-}

@@ -12,15 +12,3 @@ export class CapacitorConnectivity implements ConnectivityPort {
     return status.connected;
   }
 }
-
-export class FakeConnectivity implements ConnectivityPort {
-  calls = 0;
-  /** Answers in turn; once used up, `online` answers. */
-  readonly script: boolean[] = [];
-  constructor(public online = true) {}
-  isOnline(): Promise<boolean> {
-    this.calls++;
-    const next = this.script.shift();
-    return Promise.resolve(next ?? this.online);
-  }
-}

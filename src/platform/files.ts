@@ -63,24 +63,3 @@ export class CapacitorFiles implements FilesPort {
     }
   }
 }
-
-export class FakeFiles implements FilesPort {
-  readonly files = new Map<string, Uint8Array>();
-  failWrite = false;
-  documentsDirectory(): Promise<string> {
-    return Promise.resolve("/data/docs");
-  }
-  write(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWrite) return Promise.reject(new Error("disk full"));
-    this.files.set(path, bytes.slice());
-    return Promise.resolve();
-  }
-  read(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
-  }
-  remove(path: string): Promise<void> {
-    this.files.delete(path);
-    return Promise.resolve();
-  }
-}

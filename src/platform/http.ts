@@ -2,25 +2,24 @@ export interface HttpRequest {
   method: "GET" | "POST";
   headers?: Record<string, string>;
   body?: string;
+  /** Aborts the request: the promise rejects with an AbortError and the answer is never read. */
+  signal?: AbortSignal;
 }
 
 /** One HTTP path for the whole app; the result is a standard Response. */
 export type HttpFetch = (url: string, request: HttpRequest) => Promise<Response>;
 
 export const webFetch: HttpFetch = (url, request) =>
-  fetch(url, { method: request.method, headers: request.headers, body: request.body });
+  fetch(url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.signal,
+  });
 
-export interface RecordedRequest extends HttpRequest {
-  url: string;
-}
-
-/** Test double: records requests and answers from a handler. */
-export class FakeHttp {
-  readonly requests: RecordedRequest[] = [];
-  constructor(public handler: (req: RecordedRequest) => Response | Promise<Response>) {}
-  readonly fetch: HttpFetch = async (url, request) => {
-    const recorded = { url, ...request };
-    this.requests.push(recorded);
-    return this.handler(recorded);
-  };
+/** The rejection of an aborted request, as fetch gives it. */
+export function abortError(signal: AbortSignal): Error {
+  return signal.reason instanceof Error
+    ? signal.reason
+    : new DOMException("The request was aborted", "AbortError");
 }

@@ -198,6 +198,20 @@ describe("nativeFetch answers", () => {
     native.request.mockRejectedValueOnce(new Error("The Internet connection appears to be offline."));
     await expect(nativeFetch("https://erp.example.org/a", { method: "GET" })).rejects.toThrow("offline");
   });
+
+  it("rejects with an AbortError when the signal aborts mid-request, and never asks once aborted", async () => {
+    native.request.mockReturnValueOnce(new Promise(() => undefined));
+    const leaving = new AbortController();
+    const sent = nativeFetch("https://erp.example.org/a", { method: "GET", signal: leaving.signal });
+    leaving.abort();
+    await expect(sent).rejects.toMatchObject({ name: "AbortError" });
+    await expect(
+      nativeFetch("https://erp.example.org/b", { method: "GET", signal: leaving.signal }),
+    ).rejects.toMatchObject({
+      name: "AbortError",
+    });
+    expect(native.request).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("nativeFetch requests", () => {

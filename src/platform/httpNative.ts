@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
-import type { HttpFetch } from "./http";
+import { abortError, type HttpFetch } from "./http";
 
 // The native adapter of the HTTP port, apart from the port's file so that the web build never loads it.
 
@@ -88,20 +88,38 @@ export function responseFromNative(answer: NativeAnswer, platform: string): Resp
   return new Response(body, { status: answer.status, headers });
 }
 
+/**
+ * The native stack cannot stop a request it has sent: an abort rejects at once, as fetch does, and the
+ * answer is dropped when it comes.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(abortError(signal));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(abortError(signal));
+    signal.addEventListener("abort", onAbort, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
 /** Native requests go through the platform's HTTP stack: no CORS, no web view origin. */
 export const nativeFetch: HttpFetch = async (url, request) => {
+  if (request.signal?.aborted) throw abortError(request.signal);
   const headers = { ...request.headers };
   // Both native stacks send no body without a Content-Type; fetch would send it as text.
   if (request.body !== undefined && !hasHeader(headers, "content-type")) {
     headers["Content-Type"] = "text/plain;charset=UTF-8";
   }
   // No dataType: "file" would make the native side base64-decode our text body.
-  const answer: NativeAnswer = await CapacitorHttp.request({
-    url,
-    method: request.method,
-    headers,
-    data: request.body,
-    responseType: "arraybuffer",
-  });
+  const answer: NativeAnswer = await untilAborted(
+    CapacitorHttp.request({
+      url,
+      method: request.method,
+      headers,
+      data: request.body,
+      responseType: "arraybuffer",
+    }),
+    request.signal,
+  );
   return responseFromNative(answer, Capacitor.getPlatform());
 };

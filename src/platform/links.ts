@@ -45,14 +45,3 @@ export class CapacitorLinks implements LinksPort {
     else window.location.assign(url);
   }
 }
-
-export class FakeLinks implements LinksPort {
-  readonly opened: string[] = [];
-  canOpen(url: string): Promise<boolean> {
-    return Promise.resolve(isSafeLink(url));
-  }
-  open(url: string): Promise<void> {
-    this.opened.push(url);
-    return Promise.resolve();
-  }
-}

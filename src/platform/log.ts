@@ -6,7 +6,7 @@ export interface LogPort {
   line(text: LogText): void;
 }
 
-const textOf = (text: LogText): string => (typeof text === "function" ? text() : text);
+export const textOf = (text: LogText): string => (typeof text === "function" ? text() : text);
 
 export function consoleLog(enabled: boolean): LogPort {
   return {
@@ -14,12 +14,4 @@ export function consoleLog(enabled: boolean): LogPort {
       if (enabled) console.log(textOf(text));
     },
   };
-}
-
-/** Collects lines for tests. */
-export class FakeLog implements LogPort {
-  readonly lines: string[] = [];
-  line(text: LogText): void {
-    this.lines.push(textOf(text));
-  }
 }

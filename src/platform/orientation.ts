@@ -52,11 +52,3 @@ export class CapacitorOrientation implements OrientationPort {
     }
   }
 }
-
-export class FakeOrientation implements OrientationPort {
-  readonly calls: Orientation[][] = [];
-  allow(orientations: readonly Orientation[]): Promise<void> {
-    this.calls.push([...orientations]);
-    return Promise.resolve();
-  }
-}

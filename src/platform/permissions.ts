@@ -57,15 +57,3 @@ export class CapacitorPermissions implements PermissionsPort {
     }
   }
 }
-
-export class FakePermissions implements PermissionsPort {
-  settingsOpened = 0;
-  constructor(public status: PermissionStatus = "granted") {}
-  requestStorage(): Promise<PermissionStatus> {
-    return Promise.resolve(this.status);
-  }
-  openAppSettings(): Promise<boolean> {
-    this.settingsOpened++;
-    return Promise.resolve(true);
-  }
-}

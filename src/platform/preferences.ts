@@ -20,7 +20,7 @@ export interface PreferencesPort {
 /** The key whose removal marks the end of a session: every session stores it, the splash reads it. */
 const SESSION_KEY = "clientID";
 
-class MemoryStore implements PreferencesStore {
+export class MemoryStore implements PreferencesStore {
   readonly values = new Map<string, string>();
   constructor(private readonly persist?: { set(key: string, value: string): void; clear(): void }) {}
   getString(key: string): string | undefined {
@@ -128,21 +128,5 @@ export class WebPreferences implements PreferencesPort {
       resolve(store);
     });
     return this.store;
-  }
-}
-
-export class FakePreferences implements PreferencesPort {
-  readonly store: MemoryStore;
-  opens = 0;
-  constructor(initial: Record<string, string> = {}) {
-    this.store = new MemoryStore();
-    for (const [k, v] of Object.entries(initial)) this.store.values.set(k, v);
-  }
-  open(): Promise<PreferencesStore> {
-    this.opens++;
-    return Promise.resolve(this.store);
-  }
-  snapshot(): Record<string, string> {
-    return Object.fromEntries(this.store.values);
   }
 }

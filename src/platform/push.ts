@@ -1,3 +1,5 @@
+import { Emitter } from "../utils/emitter";
+
 export interface PushNotificationPart {
   title?: string;
   body?: string;
@@ -22,22 +24,6 @@ export interface PushPort {
   deleteToken(): Promise<void>;
   /** A new device token that the service issued in place of the one handed out before. */
   onTokenRefresh(listener: (token: string) => void): () => void;
-}
-
-/** A small fan-out used by the transports and the fake. */
-export class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  on(listener: (value: T) => void): () => void {
-    const wrapped = (value: T): void => listener(value);
-    this.listeners.add(wrapped);
-    return () => this.listeners.delete(wrapped);
-  }
-  emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-  get size(): number {
-    return this.listeners.size;
-  }
 }
 
 /**
@@ -102,30 +88,5 @@ export class NoPush implements PushPort {
   }
   onTokenRefresh(): () => void {
     return () => undefined;
-  }
-}
-
-/** Test double: the transports' own channels, with what arrives in the hands of the test. */
-export class FakePush extends PushChannels implements PushPort {
-  // Open to tests: emit a foreground, opened-from-message or new-token event, count the listeners.
-  declare readonly messages: Emitter<PushMessage>;
-  declare readonly opened: Emitter<PushMessage>;
-  declare readonly refreshed: Emitter<string>;
-  token: string | undefined = "fake-token";
-  failInit = false;
-  initialize(): Promise<void> {
-    return this.failInit ? Promise.reject(new Error("no push service")) : Promise.resolve();
-  }
-  deleted = 0;
-  getToken(): Promise<string | undefined> {
-    return Promise.resolve(this.token);
-  }
-  deleteToken(): Promise<void> {
-    this.deleted++;
-    return Promise.resolve();
-  }
-  /** A message that arrives while the page is hidden. */
-  arriveHidden(message: PushMessage): void {
-    this.route(message, false);
   }
 }

@@ -1,4 +1,5 @@
 import type { LogPort } from "./log";
+import { Emitter } from "../utils/emitter";
 import { whenIdle } from "../utils/idle";
 
 /** The worker that keeps the app's own files for starts without a network, on the web only. */
@@ -15,21 +16,20 @@ export interface ShellWorkerPort {
 export const UPDATE_READY_MESSAGE = "An update is ready and is used the next time the app starts";
 
 /** Shared by the adapters: a late listener still hears of an update found before it subscribed. */
-abstract class UpdateSignal {
+export abstract class UpdateSignal {
   private ready = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly updates = new Emitter();
 
   onUpdateReady(listener: () => void): () => void {
-    const own = (): void => listener();
-    this.listeners.add(own);
-    if (this.ready) own();
-    return () => this.listeners.delete(own);
+    const off = this.updates.on(listener);
+    if (this.ready) listener();
+    return off;
   }
 
   protected updateReady(): void {
     if (this.ready) return;
     this.ready = true;
-    for (const l of [...this.listeners]) l();
+    this.updates.emit();
   }
 }
 
@@ -72,16 +72,5 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
       });
       workbox.register().catch(failed);
     }, failed);
-  }
-}
-
-export class FakeShellWorker extends UpdateSignal implements ShellWorkerPort {
-  registered = 0;
-  register(): void {
-    this.registered++;
-  }
-  /** Plays the browser's part: a newer build has been installed. */
-  announceUpdate(): void {
-    this.updateReady();
   }
 }

@@ -7,7 +7,10 @@ const zoom = vi.hoisted(() => {
 });
 vi.mock("@capacitor/text-zoom", () => ({
   TextZoom: {
-    getPreferred: () => (zoom.preferred instanceof Error ? Promise.reject(zoom.preferred) : Promise.resolve({ value: zoom.preferred })),
+    getPreferred: () =>
+      zoom.preferred instanceof Error
+        ? Promise.reject(zoom.preferred)
+        : Promise.resolve({ value: zoom.preferred }),
   },
 }));
 vi.mock("@capacitor/app", () => ({

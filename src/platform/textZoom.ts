@@ -27,7 +27,8 @@ export class WebTextZoom implements TextZoomPort {
     // A probe one root em wide: it resizes exactly when the root font size does.
     const probe = document.createElement("div");
     probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText = "position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;top:0;left:0";
+    probe.style.cssText =
+      "position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;top:0;left:0";
     document.body.append(probe);
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(() => listener()) : undefined;
     observer?.observe(probe);
@@ -54,22 +55,5 @@ export class NativeTextZoom implements TextZoomPort {
     return () => {
       void handle.then((h) => h.remove()).catch(() => undefined);
     };
-  }
-}
-
-export class FakeTextZoom implements TextZoomPort {
-  private readonly listeners = new Set<() => void>();
-  constructor(public value = 1) {}
-  scale(): Promise<number> {
-    return Promise.resolve(this.value);
-  }
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  /** The user picks another text size. */
-  change(value: number): void {
-    this.value = value;
-    for (const l of [...this.listeners]) l();
   }
 }

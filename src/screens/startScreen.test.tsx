@@ -35,7 +35,7 @@ describe("StartScreen", () => {
     });
     screen.getByText(next);
     expect(screen.queryByText("The Learning Platform")).toBeNull();
-    expect(nav.depth).toBe(1);
+    expect(nav.snapshot().length).toBe(1);
     vi.useRealTimers();
   });
 

@@ -3,8 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { DEMO_CLIENT_ID, DEMO_STUDENTS } from "../../server/seed";
-import { FakeLog } from "../platform/log";
-import { FakePreferences } from "../platform/preferences";
 import { webFetch } from "../platform/http";
 import { decodeList } from "../model/json";
 import { LevelOne } from "../model/level_one";
@@ -14,6 +12,7 @@ import { NotificationModel } from "../model/notication_model";
 import type { ListResult } from "./listResult";
 import { NetworkCall } from "./network";
 import { childLevelsUrl, coursesUrl, NetworkServices, notificationsUrl, userImageUrl } from "./network_api";
+import { FakeLog, FakePreferences } from "../test/fakes";
 
 let server: RunningServer;
 let prefs: FakePreferences;

@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { FakeHttp, type RecordedRequest } from "../platform/http";
-import { FakeLog } from "../platform/log";
-import { FakePreferences } from "../platform/preferences";
 import { NetworkCall } from "./network";
+import { FakeHttp, FakeLog, FakePreferences, type RecordedRequest } from "../test/fakes";
 
 const BASE = "https://school.test";
 const SESSION = { clientID: "CL-1", userCode: "S 1&x", userCodeName: "s.one", branchCode: "B2" };

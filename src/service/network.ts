@@ -127,19 +127,24 @@ export class NetworkCall {
 
   /**
    * GET of a list endpoint, decoded into records. Never rejects: an answer other than 200 gives its
-   * status, and no answer or a body that does not decode gives the reason.
+   * status, and no answer or a body that does not decode gives the reason (also when `signal` aborts it).
    */
   async fetchLevelOne<T>(
     clientId: string | null | undefined,
     url: string,
     decode: (json: unknown) => T,
     answerLog: AnswerLog = "at-once",
+    signal?: AbortSignal,
   ): Promise<ListResult<T>> {
     const { http, log } = this.deps;
     try {
       const finalUrl = new URL(url).href;
       log.line(`called network-${finalUrl}`);
-      const response = await http(finalUrl, { method: "GET", headers: commonHeaders(clientId, false) });
+      const response = await http(finalUrl, {
+        method: "GET",
+        headers: commonHeaders(clientId, false),
+        signal,
+      });
       if (response.status !== 200) {
         log.line(`Status code : ${response.status}`);
         return { ok: false, status: response.status };

@@ -2,9 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeHttp } from "../platform/http";
-import { FakeLog } from "../platform/log";
-import { FakePreferences, type PreferencesPort } from "../platform/preferences";
+import { type PreferencesPort } from "../platform/preferences";
 import {
   charsetOf,
   childLevelsUrl,
@@ -17,6 +15,7 @@ import {
   userImageUrl,
   type NetworkDeps,
 } from "./network_api";
+import { FakeHttp, FakeLog, FakePreferences } from "../test/fakes";
 
 const BASE = "https://school.test/erp";
 const naughty = JSON.parse(

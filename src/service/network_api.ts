@@ -211,9 +211,10 @@ export class NetworkServices {
 
   /**
    * GET with the common headers. Gives the answer whatever its status, or undefined when sending or
-   * reading the answer fails. Only a store that cannot be opened or a URL that does not parse rejects.
+   * reading the answer fails or `signal` aborts it. Only a store that cannot be opened or a URL that does
+   * not parse rejects.
    */
-  async getRequest(url: string): Promise<ApiResponse | undefined> {
+  async getRequest(url: string, signal?: AbortSignal): Promise<ApiResponse | undefined> {
     const { http, log, preferences } = this.deps;
     const store = await preferences.open();
     const finalUrl = new URL(url).href;
@@ -221,11 +222,13 @@ export class NetworkServices {
     log.line(`postRequest - ${finalUrl}`);
     try {
       const headers = commonHeaders(store.getString(SharedPreferenceUtils.clientID), false);
-      const answer = await readResponse(await http(finalUrl, { method: "GET", headers }));
+      const answer = await readResponse(await http(finalUrl, { method: "GET", headers, signal }));
       log.line(`postRequest body - ${answer.body}`);
       log.line(`postRequest status code ${answer.statusCode}`);
       return answer;
     } catch (error) {
+      // Leaving the screen is no failure of the request.
+      if (signal?.aborted) return undefined;
       log.line("postRequest exception called");
       log.line(String(error));
       return undefined;

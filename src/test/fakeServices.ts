@@ -1,17 +1,19 @@
 import type { Services } from "../app/services";
-import { FakeApp } from "../platform/app";
-import { FakeClipboard } from "../platform/clipboard";
-import { FakeConnectivity } from "../platform/connectivity";
-import { FakeFiles } from "../platform/files";
-import { FakeHttp } from "../platform/http";
-import { FakeLinks } from "../platform/links";
-import { FakeLog } from "../platform/log";
-import { FakeOrientation } from "../platform/orientation";
-import { FakePermissions } from "../platform/permissions";
-import { FakePreferences } from "../platform/preferences";
-import { FakePush } from "../platform/push";
-import { FakeShellWorker } from "../platform/shellWorker";
-import { FakeTextZoom } from "../platform/textZoom";
+import {
+  FakeApp,
+  FakeClipboard,
+  FakeConnectivity,
+  FakeFiles,
+  FakeHttp,
+  FakeLinks,
+  FakeLog,
+  FakeOrientation,
+  FakePermissions,
+  FakePreferences,
+  FakePush,
+  FakeShellWorker,
+  FakeTextZoom,
+} from "./fakes";
 
 /** In-memory services for tests; every fake stays reachable for assertions. */
 export function fakeServices(overrides: { prefs?: Record<string, string>; baseUrl?: string } = {}) {
@@ -26,7 +28,9 @@ export function fakeServices(overrides: { prefs?: Record<string, string>; baseUr
     clipboard: new FakeClipboard(),
     links: new FakeLinks(),
     app: new FakeApp(),
-    http: new FakeHttp(() => new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } })),
+    http: new FakeHttp(
+      () => new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } }),
+    ),
     log: new FakeLog(),
     shellWorker: new FakeShellWorker(),
     textZoom: new FakeTextZoom(),

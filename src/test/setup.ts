@@ -1,5 +1,9 @@
 import { afterEach } from "vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
+
+// As in development: every render mounts, unmounts and mounts again, so starts must be idempotent and
+// disposal reversible.
+configure({ reactStrictMode: true });
 
 // pdf.js needs it; older engines lack it.
 if (typeof Promise.withResolvers !== "function") {

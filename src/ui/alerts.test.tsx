@@ -30,14 +30,19 @@ describe("Alerts", () => {
     const dismissed = vi.fn();
     const kept = alerts.show({ title: "Exit", actions: [], barrierDismissible: false });
     alerts.tapOutside(1);
-    expect(alerts.count).toBe(1);
+    expect(alerts.snapshot().length).toBe(1);
     const handle = showNoInternet(alerts);
     alerts.tapOutside(2);
-    expect(alerts.titles).toEqual(["Exit"]);
+    expect(alerts.snapshot().map((a) => a.options.title)).toEqual(["Exit"]);
     void handle;
-    alerts.show({ title: "Perm", actions: [{ label: "AppSettings", closes: false }], barrierDismissible: false, onDismiss: dismissed });
+    alerts.show({
+      title: "Perm",
+      actions: [{ label: "AppSettings", closes: false }],
+      barrierDismissible: false,
+      onDismiss: dismissed,
+    });
     alerts.press(3, { label: "AppSettings", closes: false });
-    expect(alerts.count).toBe(2);
+    expect(alerts.snapshot().length).toBe(2);
     expect(alerts.dismissTop()).toBe(true);
     expect(dismissed).toHaveBeenCalledTimes(1);
     kept.close();

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { Emitter } from "../utils/emitter";
 
 export interface AlertAction {
   label: string;
@@ -43,7 +44,7 @@ interface OpenAlert {
 export class Alerts {
   private open: OpenAlert[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   show(options: AlertOptions): AlertHandle {
     const id = this.nextId++;
@@ -52,15 +53,6 @@ export class Alerts {
     this.open = [...this.open, { id, options, resolve }];
     this.notify();
     return { close: () => this.close(id), closed };
-  }
-
-  get count(): number {
-    return this.open.length;
-  }
-
-  /** Titles of the open alerts, oldest first (for tests). */
-  get titles(): (string | undefined)[] {
-    return this.open.map((a) => a.options.title);
   }
 
   close(id: number): void {
@@ -92,15 +84,12 @@ export class Alerts {
     alert.options.onDismiss?.();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly OpenAlert[] => this.open;
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 
@@ -172,7 +161,9 @@ function AlertDialog({ alert, alerts }: { alert: OpenAlert; alerts: Alerts }) {
       }}
     >
       <div className="alert-body">
-        {options.className?.includes("alert-error") && <div className="alert-error-picture" aria-hidden="true" />}
+        {options.className?.includes("alert-error") && (
+          <div className="alert-error-picture" aria-hidden="true" />
+        )}
         {options.title && (
           <h2 id={titleId} className="alert-title">
             {options.title}

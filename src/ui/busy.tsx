@@ -16,7 +16,15 @@ export function Spinner({ size = 24, color = "currentColor" }: { size?: number; 
   const style = { width: size, height: size, color } as CSSProperties;
   return (
     <svg className="busy-spinner" role="progressbar" aria-label="Loading" viewBox="0 0 24 24" style={style}>
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="3" strokeDasharray="42 100" />
+      <circle
+        cx="12"
+        cy="12"
+        r="9"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="3"
+        strokeDasharray="42 100"
+      />
     </svg>
   );
 }

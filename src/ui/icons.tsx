@@ -1,7 +1,15 @@
 import type { ReactNode } from "react";
 
 /** Our own line icons; decorative, so the button that holds one carries the name. */
-function Icon({ children, size = 24, className }: { children: ReactNode; size?: number; className?: string }) {
+function Icon({
+  children,
+  size = 24,
+  className,
+}: {
+  children: ReactNode;
+  size?: number;
+  className?: string;
+}) {
   return (
     <svg
       className={`icon ${className ?? ""}`}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { act, render } from "@testing-library/react";
-import { FakeTextZoom, WebTextZoom } from "../platform/textZoom";
+import { WebTextZoom } from "../platform/textZoom";
 import { PhoneFrame, TextScaleProvider, useTextScale } from "./metrics";
+import { FakeTextZoom } from "../test/fakes";
 
 function Frame({ port }: { port: FakeTextZoom }) {
   return (

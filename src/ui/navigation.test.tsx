@@ -4,7 +4,17 @@ import { useEffect, useState, type ReactNode } from "react";
 import type { ScreenName, ScreenRoute } from "../app/screenInputs";
 import { NavigationHost, Navigator, useBackHandler } from "./navigation";
 
-function Screen({ name, onMount, onUnmount, onBack }: { name: string; onMount?: () => void; onUnmount?: () => void; onBack?: () => void }) {
+function Screen({
+  name,
+  onMount,
+  onUnmount,
+  onBack,
+}: {
+  name: string;
+  onMount?: () => void;
+  onUnmount?: () => void;
+  onBack?: () => void;
+}) {
   useEffect(() => {
     onMount?.();
     return onUnmount;
@@ -27,17 +37,19 @@ describe("Navigator", () => {
     const unmounts = vi.fn();
     const nav = new Navigator(home, () => undefined);
     host(nav, { HomeScreen: <Screen name="A" onMount={mounts} onUnmount={unmounts} /> });
+    // StrictMode mounts once more at first; from then on the entry stays mounted.
+    const [mounted, unmounted] = [mounts.mock.calls.length, unmounts.mock.calls.length];
     act(() => nav.push("NotificationScreen"));
     const a = screen.getByText("A").parentElement!;
     expect(a.hidden).toBe(true);
     expect(a.hasAttribute("inert")).toBe(true);
     expect(screen.getByText("NotificationScreen").parentElement!.hidden).toBe(false);
-    expect(mounts).toHaveBeenCalledTimes(1);
-    expect(unmounts).not.toHaveBeenCalled();
+    expect(mounts).toHaveBeenCalledTimes(mounted);
+    expect(unmounts).toHaveBeenCalledTimes(unmounted);
     act(() => nav.pop());
     expect(screen.queryByText("NotificationScreen")).toBeNull();
     expect(a.hidden).toBe(false);
-    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(mounts).toHaveBeenCalledTimes(mounted);
   });
 
   it("keeps each screen's name and inputs in order", () => {
@@ -57,9 +69,9 @@ describe("Navigator", () => {
     act(() => nav.push("NotificationScreen"));
     act(() => nav.replace("ChangePasswordScreen"));
     expect(screen.queryByText("NotificationScreen")).toBeNull();
-    expect(nav.depth).toBe(2);
+    expect(nav.snapshot().length).toBe(2);
     act(() => nav.resetTo("LoginPage"));
-    expect(nav.depth).toBe(1);
+    expect(nav.snapshot().length).toBe(1);
     act(() => nav.pop());
     screen.getByText("LoginPage");
   });
@@ -71,7 +83,7 @@ describe("Navigator", () => {
     host(nav, { HomeScreen: <Screen name="A" onBack={backA} /> });
     act(() => nav.push("NotificationScreen"));
     act(() => nav.back());
-    expect(nav.depth).toBe(1);
+    expect(nav.snapshot().length).toBe(1);
     expect(backA).not.toHaveBeenCalled();
     act(() => nav.back());
     expect(backA).toHaveBeenCalledTimes(1);
@@ -97,7 +109,11 @@ describe("Navigator", () => {
       );
     }
     const nav = new Navigator(home, () => undefined);
-    host(nav, { HomeScreen: <h1>Home</h1>, NotificationScreen: <List />, ChangePasswordScreen: <h1>Detail</h1> });
+    host(nav, {
+      HomeScreen: <h1>Home</h1>,
+      NotificationScreen: <List />,
+      ChangePasswordScreen: <h1>Detail</h1>,
+    });
     // The screen the app opens on leaves focus where the page put it.
     expect(document.activeElement).toBe(document.body);
     act(() => nav.push("NotificationScreen"));

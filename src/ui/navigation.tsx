@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import { route, type InputsArg, type ScreenName, type ScreenRoute } from "../app/screenInputs";
+import { Emitter } from "../utils/emitter";
 
 type Entry = ScreenRoute & { key: number };
 
@@ -23,7 +24,7 @@ export class Navigator {
   private entries: Entry[] = [];
   private nextKey = 1;
   private readonly backHandlers = new Map<number, () => void>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   /** The entry the app opened on. */
   readonly startKey: number;
 
@@ -37,10 +38,6 @@ export class Navigator {
 
   private entry(screen: ScreenRoute): Entry {
     return { ...screen, key: this.nextKey++ };
-  }
-
-  get depth(): number {
-    return this.entries.length;
   }
 
   get topKey(): number | undefined {
@@ -97,13 +94,10 @@ export class Navigator {
     const alive = new Set(entries.map((e) => e.key));
     for (const key of [...this.backHandlers.keys()]) if (!alive.has(key)) this.backHandlers.delete(key);
     this.entries = entries;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly Entry[] => this.entries;
 }
@@ -160,7 +154,8 @@ function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
   const candidates: (Element | null)[] = [];
   if (memory) {
     candidates.push(memory.element);
-    if (memory.key !== null) candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
+    if (memory.key !== null)
+      candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
   }
   for (const candidate of candidates) {
     if (usable(candidate) && slot.contains(candidate)) {
@@ -191,12 +186,16 @@ function ScreenSlot({
   const ref = useRef<HTMLDivElement>(null);
   const memory = useRef<FocusMemory | null>(null);
   const shown = useRef(false);
+  const cameToTop = useRef(false);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
-    if (!isTop || !slot) return;
+    if (!isTop) cameToTop.current = false;
+    // Once per coming to the top, also when StrictMode runs the effect again.
+    if (!isTop || !slot || cameToTop.current) return;
+    cameToTop.current = true;
     const firstShow = !shown.current;
     shown.current = true;
     // The screen the app opens on: nothing to follow yet, so focus stays where the page put it.
@@ -215,7 +214,10 @@ function ScreenSlot({
         onFocus={(event) => {
           const target = event.target;
           if (target === ref.current) return;
-          memory.current = { element: target, key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null };
+          memory.current = {
+            element: target,
+            key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+          };
         }}
       >
         {element}

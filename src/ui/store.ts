@@ -1,12 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { Emitter } from "../utils/emitter";
 
 /**
  * A screen's plain state and its operations, kept apart from markup. Every `set` is one rebuild: the
  * view observes the whole state object and redraws from it.
  */
 export class Store<S extends object> {
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private disposed = false;
+  private live = false;
 
   constructor(private current: S) {}
 
@@ -32,21 +34,37 @@ export class Store<S extends object> {
     return this.disposed;
   }
 
-  /** Releases what the screen owns; subclasses add their own release steps. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /**
+   * Shows the screen: `onStart` once, until a `dispose`. A screen mounted again (as StrictMode does)
+   * starts again after its dispose.
+   */
+  start(): void {
+    if (this.live) return;
+    this.live = true;
+    this.disposed = false;
+    this.onStart();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Releases what the screen owns; set is ignored until the next start. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.live = false;
+    this.onDispose();
+  }
+
+  /** What the screen does when shown: its loads, timers and subscriptions. */
+  protected onStart(): void {}
+
+  /** The release of what `onStart` took. */
+  protected onDispose(): void {}
+
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly getSnapshot = (): S => this.current;
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 
@@ -54,14 +72,20 @@ export function useStore<S extends object>(store: Store<S>): S {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
+/** What a screen's state does when the screen shows and when it leaves. */
+export interface ScreenLife {
+  start(): void;
+  dispose(): void;
+}
+
 /**
- * A screen's state object: made once for the screen's life, started on first show (when it has first-show
- * steps) and disposed when the screen leaves the stack.
+ * A screen's state object: made once for the screen's life, started on show and disposed when the screen
+ * leaves the stack (StrictMode does both twice; a start after a dispose resumes).
  */
-export function useScreenState<T extends Store<object> & { start?(): void }>(create: () => T): T {
+export function useScreenState<T extends ScreenLife>(create: () => T): T {
   const [store] = useState(create);
   useEffect(() => {
-    store.start?.();
+    store.start();
     return () => store.dispose();
   }, [store]);
   return store;

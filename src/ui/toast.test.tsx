@@ -13,7 +13,7 @@ describe("Toasts", () => {
     act(() => {
       vi.advanceTimersByTime(3999);
     });
-    expect(toasts.messages).toEqual(["Error opening url file"]);
+    expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
     act(() => {
       vi.advanceTimersByTime(1);
     });
@@ -26,6 +26,6 @@ describe("Toasts", () => {
     render(<ToastLayer toasts={toasts} />);
     act(() => toasts.show("hello"));
     act(() => screen.getByRole("button", { name: "Close" }).click());
-    expect(toasts.messages).toEqual([]);
+    expect(toasts.snapshot().map((t) => t.message)).toEqual([]);
   });
 });

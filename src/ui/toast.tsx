@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { CancelIcon } from "./icons";
+import { Emitter } from "../utils/emitter";
 
 interface Toast {
   id: number;
@@ -13,7 +14,7 @@ export class Toasts {
   private items: Toast[] = [];
   private nextId = 1;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   show(message: string): void {
     const id = this.nextId++;
@@ -34,19 +35,12 @@ export class Toasts {
     if (this.items.length !== before) this.notify();
   }
 
-  get messages(): string[] {
-    return this.items.map((t) => t.message);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly Toast[] => this.items;
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 
@@ -60,7 +54,12 @@ export function ToastLayer({ toasts }: { toasts: Toasts }) {
             <div className="toast-title">{toast.message}</div>
             <div className="toast-subtitle"></div>
           </div>
-          <button type="button" className="toast-close" aria-label="Close" onClick={() => toasts.dismiss(toast.id)}>
+          <button
+            type="button"
+            className="toast-close"
+            aria-label="Close"
+            onClick={() => toasts.dismiss(toast.id)}
+          >
             <CancelIcon />
           </button>
         </div>

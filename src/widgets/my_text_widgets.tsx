@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { bundledPlaceholderImage, asset } from "../app/assets";
 import { useServices } from "../app/services";
 import { serverFileUrl } from "../service/network_api";
@@ -85,7 +85,11 @@ function FadedImage({ address }: { address: string }) {
 export function ShowFadedImage({ imageUrl }: { imageUrl: string | undefined }) {
   const { baseUrl, config, log } = useServices();
   const address = fadedImageAddress(baseUrl, imageUrl, config.placeholderImageUrl);
+  // Once per address, also when StrictMode runs the effect twice.
+  const logged = useRef<string | undefined>(undefined);
   useEffect(() => {
+    if (logged.current === address) return;
+    logged.current = address;
     log.line(`!!!NOTEimageurl - ${address}`);
   }, [log, address]);
   return <FadedImage key={address} address={address} />;

@@ -31,7 +31,8 @@ export function NotificationItemWidget({
   /** Prefix of the ids of the parts after the title, which the row's button names as its description. */
   idPrefix?: string;
 }) {
-  const id = (part: string): string | undefined => (idPrefix === undefined ? undefined : `${idPrefix}-${part}`);
+  const id = (part: string): string | undefined =>
+    idPrefix === undefined ? undefined : `${idPrefix}-${part}`;
   return (
     <span className="notification-item" style={{ background: argbToCss(color) }}>
       <span className="notification-item-text">

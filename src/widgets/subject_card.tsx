@@ -1,5 +1,13 @@
 /** A course cell of the home screen: picture and title on a white card; the whole card is one button. */
-export function SubjectCard({ image, title, onPress }: { image: string; title: string; onPress: () => void }) {
+export function SubjectCard({
+  image,
+  title,
+  onPress,
+}: {
+  image: string;
+  title: string;
+  onPress: () => void;
+}) {
   return (
     <button type="button" className="subject-card" aria-label={title} onClick={onPress}>
       <span className="subject-card-inner">

@@ -18,7 +18,7 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
   const audioRef = useRef<HTMLAudioElement>(null);
 
   useEffect(() => {
-    store.attach(audioRef.current);
+    store.player.attach(audioRef.current);
   }, [store, state.failed]);
 
   useEffect(() => {
@@ -34,8 +34,8 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
   return (
     <PlayerFrame
       title={title ?? ""}
-      onBack={() => store.back()}
-      onHome={() => store.home()}
+      onBack={() => store.player.back()}
+      onHome={() => store.player.home()}
       className="audio-screen"
     >
       <div className="audio-column">
@@ -58,7 +58,9 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
             <PlayerControls />
           </media-controller>
         )}
-        <p className="audio-description" dir="auto">{description ?? "Description"}</p>
+        <p className="audio-description" dir="auto">
+          {description ?? "Description"}
+        </p>
       </div>
     </PlayerFrame>
   );

@@ -1,4 +1,5 @@
-import { PlayerState, type PlayerDeps } from "../video_screen/playerState";
+import { Store } from "../../ui/store";
+import { Player, type PlayerDeps } from "../video_screen/playerState";
 
 export interface AudioFields {
   /** The address as given; undefined until the first show. */
@@ -8,18 +9,27 @@ export interface AudioFields {
   chromeFailed: boolean;
 }
 
-export class AudioState extends PlayerState<AudioFields> {
-  constructor(deps: PlayerDeps, path: string | undefined) {
-    super(deps, { source: undefined, failed: false, chromeFailed: false }, path);
+export class AudioState extends Store<AudioFields> {
+  readonly player: Player;
+
+  constructor(
+    deps: PlayerDeps,
+    private readonly path: string | undefined,
+  ) {
+    super({ source: undefined, failed: false, chromeFailed: false });
+    this.player = new Player(deps);
   }
 
-  start(): void {
+  protected override onStart(): void {
     this.audioInitialise();
   }
 
   /** First show: the player for the address, unchanged; prepared at once, started only by the student. */
   audioInitialise(): void {
-    if (!this.firstShow()) return;
+    if (!this.player.firstShow()) {
+      this.player.restore(this.state.source);
+      return;
+    }
     if (!this.path) {
       this.set({ failed: true });
       return;
@@ -33,5 +43,9 @@ export class AudioState extends PlayerState<AudioFields> {
 
   chromeUnavailable(): void {
     this.set({ chromeFailed: true });
+  }
+
+  protected override onDispose(): void {
+    this.player.release();
   }
 }

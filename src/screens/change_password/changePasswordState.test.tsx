@@ -92,7 +92,7 @@ describe("ChangePasswordState submit", () => {
     expect([state.state.oldFilled, state.state.newFilled, state.state.confirmFilled]).toEqual(filled);
     expect(http.requests).toHaveLength(sent ? 1 : 0);
     expect(state.state.loading).toBe(false);
-    expect(navigator.depth).toBe(3);
+    expect(navigator.snapshot().length).toBe(3);
     expect(Object.keys(preferences.snapshot())).toHaveLength(10);
     // Typed texts stay for a correction.
     expect([state.state.oldPassword, state.state.newPassword, state.state.confirm]).toEqual(fields);
@@ -132,9 +132,9 @@ describe("ChangePasswordState submit", () => {
       // as at logout: the push token and the held note go with the session
       expect(push.deleted).toBe(1);
       await vi.waitFor(() => expect(files.files.size).toBe(0));
-      expect(navigator.depth).toBe(1);
+      expect(navigator.snapshot().length).toBe(1);
       expect(top(navigator)?.name).toBe("LoginPage");
-      expect(alerts.count).toBe(0);
+      expect(alerts.snapshot().length).toBe(0);
       expect(log.lines).toContain("200");
     },
   );
@@ -161,10 +161,10 @@ describe("ChangePasswordState submit", () => {
     const { state, navigator, log } = setup();
     state.home();
     expect(top(navigator)?.name).toBe("HomeScreen");
-    expect(navigator.depth).toBe(4);
+    expect(navigator.snapshot().length).toBe(4);
     expect(log.lines).toContain("Menu Pressed");
     navigator.pop();
     state.back();
-    expect(navigator.depth).toBe(2);
+    expect(navigator.snapshot().length).toBe(2);
   });
 });

@@ -24,6 +24,6 @@ describe("ChangePasswordScreen view", () => {
     expect(http.requests).toHaveLength(0);
 
     await user.click(screen.getByRole("button", { name: "Back" }));
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
   });
 });

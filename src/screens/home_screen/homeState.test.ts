@@ -219,7 +219,7 @@ describe("push, lifecycle and navigation", () => {
     push.messages.emit({ notification: { title: "T", body: "secret body" }, data: {} });
     expect(top(navigator)?.name).toBe("NotificationScreen");
     push.opened.emit({ notification: null, data: {} });
-    expect(navigator.depth).toBe(3);
+    expect(navigator.snapshot().length).toBe(3);
     expect(log.lines).toEqual(expect.arrayContaining(["message recieved", "Message clicked!"]));
     expect(log.lines.join("\n")).not.toContain("secret body");
 
@@ -287,7 +287,7 @@ describe("push, lifecycle and navigation", () => {
     connectivity.online = false;
     await home.courseTapped(course);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
     connectivity.online = true;
     await home.courseTapped(course);
     expect(top(navigator)).toEqual({ name: "LevelTwo", inputs: { name: "Science", id: 102 } });
@@ -322,7 +322,7 @@ describe("push, lifecycle and navigation", () => {
     // Nothing goes to the school server at logout.
     expect(http.requests.length).toBe(requestsBefore);
     expect(stack(navigator)).toEqual([{ name: "LoginPage", inputs: {} }]);
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
   });
 
   it("back asks Exit (a tap outside does nothing); No stays, Yes closes the app", () => {
@@ -335,7 +335,7 @@ describe("push, lifecycle and navigation", () => {
       barrierDismissible: false,
     });
     alerts.tapOutside(exit.id);
-    expect(alerts.count).toBe(1);
+    expect(alerts.snapshot().length).toBe(1);
     alerts.press(exit.id, exit.options.actions[0]!);
     expect(app.exits).toBe(0);
     home.back();
@@ -357,7 +357,7 @@ describe("push, lifecycle and navigation", () => {
     expect(top(navigator)?.name).toBe("ChangePasswordScreen");
     pushHome(navigator, log);
     expect(top(navigator)?.name).toBe("HomeScreen");
-    expect(navigator.depth).toBe(4);
+    expect(navigator.snapshot().length).toBe(4);
     expect(log.lines.at(-1)).toBe("Menu Pressed");
   });
 });

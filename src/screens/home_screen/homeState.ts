@@ -10,7 +10,8 @@ import { coursesUrl, userImageUrl } from "../../service/network_api";
 import { showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
-import { describeResult, settle, type ListError, type ListRules } from "../list_screen/listState";
+import { Resource } from "../../ui/resource";
+import { describeResult, settle, type ListError, type ListRules } from "../shared_list/listStore";
 
 /** The error status of the home screen when the device was offline before any result arrived. */
 export const OFFLINE = 1000;
@@ -76,9 +77,14 @@ const keys = SharedPreferenceUtils;
 
 /** The home screen's state and operations: texts, courses, the connectivity poll and push reactions. */
 export class HomeState extends Store<HomeFields> {
-  private started = false;
+  private shown = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: (() => void)[] = [];
+  private readonly courses = new Resource<Partial<HomeFields> | undefined>(
+    (signal) => this.loadCourses(signal),
+    (change) => change && this.set(change),
+    () => ({ loading: false, errorStatus: "unusable" }),
+  );
 
   constructor(private readonly deps: HomeDeps) {
     const hour = hourOfDay(new Date());
@@ -99,19 +105,20 @@ export class HomeState extends Store<HomeFields> {
   }
 
   /** First show: token registration, push subscriptions, the poll, then the load. */
-  start(): void {
-    if (this.started || this.isDisposed) return;
-    this.started = true;
+  protected override onStart(): void {
     const { services, navigator } = this.deps;
     const { push, log } = services;
 
     // Registration is best effort: nothing is shown and nothing is retried.
     const register = (token: string | undefined): void =>
       void new NetworkCall(services).sendFbToken(token).catch(() => undefined);
-    void push
-      .getToken()
-      .then(register)
-      .catch(() => undefined);
+    const first = !this.shown;
+    this.shown = true;
+    if (first)
+      void push
+        .getToken()
+        .then(register)
+        .catch(() => undefined);
 
     // Every home screen registers and listens, but only the topmost one opens the list: one message, one list.
     const openList = () => {
@@ -131,19 +138,25 @@ export class HomeState extends Store<HomeFields> {
     );
 
     this.timer = setInterval(() => void this.checkNetwork(), POLL_MS);
-    log.line(String(this.state.hourOfDay));
-    void this._loaduser();
+    if (first) log.line(String(this.state.hourOfDay));
+    this.courses.start();
   }
 
-  async _loaduser(): Promise<void> {
+  /** The load now: the student's texts, then the courses (replacing a load in flight). */
+  _loaduser(): Promise<void> {
+    return this.courses.retry();
+  }
+
+  /** Sets the texts as soon as the store is open; gives the courses' change, unless the screen left. */
+  private async loadCourses(signal: AbortSignal): Promise<Partial<HomeFields> | undefined> {
     const { preferences, connectivity, log, baseUrl } = this.deps.services;
     let store: PreferencesStore;
     try {
       store = await preferences.open();
     } catch {
-      this.set({ loading: false, errorStatus: "unusable" });
-      return;
+      return { loading: false, errorStatus: "unusable" };
     }
+    if (signal.aborted) return undefined;
     this.set({
       userName: store.getString(keys.userName) ?? "",
       deptt: store.getString(keys.deptt) ?? "",
@@ -158,9 +171,8 @@ export class HomeState extends Store<HomeFields> {
     });
 
     if (!(await connectivity.isOnline())) {
-      // Before any result the poll puts up the no-internet view; after one it no longer acts, so do it here.
-      if (this.state.lastResult !== undefined) this.set({ loading: false, errorStatus: OFFLINE });
-      return;
+      // Before any result the poll puts up the no-internet view; after one it does nothing, so do it here.
+      return this.state.lastResult !== undefined ? { loading: false, errorStatus: OFFLINE } : undefined;
     }
 
     const url = coursesUrl(
@@ -173,24 +185,26 @@ export class HomeState extends Store<HomeFields> {
       store.getString(keys.clientID),
       url,
       LevelOne.fromJson,
+      "at-once",
+      signal,
     );
+    if (signal.aborted) return undefined;
     const line = describeResult(result);
     if (line !== undefined) log.line(line);
     if (!result.ok && "reason" in result) {
       // Nothing usable arrived: the poll may still put up the no-internet view.
-      this.set({ loading: false, errorStatus: "unusable" });
-      return;
+      return { loading: false, errorStatus: "unusable" };
     }
     // The list is the answer's, in its order; a late answer after the no-internet view still shows it,
     // and a second answer (after "Try Again") replaces rather than doubles the list.
     const { items, ...change } = settle(result, HOME_RULES);
-    this.set({ ...change, ...(items ? { courses: items } : {}) });
+    return { ...change, ...(items ? { courses: items } : {}) };
   }
 
   async checkNetwork(): Promise<void> {
     const online = await this.deps.services.connectivity.isOnline();
     if (online || this.state.lastResult !== undefined) return;
-    if (!this.state.loading && this.state.errorStatus === 1000) return;
+    if (!this.state.loading && this.state.errorStatus === OFFLINE) return;
     this.set({ loading: false, errorStatus: OFFLINE });
   }
 
@@ -256,10 +270,10 @@ export class HomeState extends Store<HomeFields> {
     });
   }
 
-  override dispose(): void {
+  protected override onDispose(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    super.dispose();
+    this.courses.dispose();
   }
 }

@@ -1,13 +1,17 @@
-import { PlayerState, type PlayerDeps } from "../video_screen/playerState";
+import { Store } from "../../ui/store";
+import { Player, type PlayerDeps } from "../video_screen/playerState";
 
 export interface ImageFields {
   status: "loading" | "shown" | "failed";
 }
 
-export class ImageState extends PlayerState<ImageFields> {
+export class ImageState extends Store<ImageFields> {
+  readonly player: Player;
+
   constructor(deps: PlayerDeps, path: string | undefined) {
     // Without an address there is nothing to load.
-    super(deps, { status: path ? "loading" : "failed" });
+    super({ status: path ? "loading" : "failed" });
+    this.player = new Player(deps);
   }
 
   loaded(): void {

@@ -16,7 +16,11 @@ export function ImageScreen({ title, path, description }: ScreenInputs["ImageScr
   const { status } = useStore(store);
 
   return (
-    <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()}>
+    <PlayerFrame
+      title={title ?? "Heading"}
+      onBack={() => store.player.back()}
+      onHome={() => store.player.home()}
+    >
       <div className="player-media-box image-box" style={mediaBoxStyle()}>
         {status === "failed" ? (
           <div className="media-error" role="img" aria-label="Image cannot be loaded">
@@ -39,7 +43,9 @@ export function ImageScreen({ title, path, description }: ScreenInputs["ImageScr
           </>
         )}
       </div>
-      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">
+        {description ?? "Description"}
+      </p>
     </PlayerFrame>
   );
 }

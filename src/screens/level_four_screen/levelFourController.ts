@@ -1,10 +1,12 @@
 import { LevelFourModelClass } from "../../model/levelFourModel";
 import type { NetworkDeps } from "../../service/network_api";
-import { ListController, type ListCallback } from "./listController";
+import { ListController, type ListCallback } from "../shared_list/listController";
 
-export class LevelFourController extends ListController<LevelFourModelClass> {
+export class LevelFourController {
+  private readonly lists: ListController<LevelFourModelClass>;
+
   constructor(deps: NetworkDeps) {
-    super(deps, LevelFourModelClass.fromJson);
+    this.lists = new ListController(deps, LevelFourModelClass.fromJson);
   }
 
   getLeveFourMethod(
@@ -12,7 +14,8 @@ export class LevelFourController extends ListController<LevelFourModelClass> {
     courseId: number | undefined,
     levelTwoId: number | undefined,
     levelThreeId: number | undefined,
+    signal?: AbortSignal,
   ): void {
-    this.request(callback, (api) => api.getLevel4Url(courseId, levelTwoId, levelThreeId));
+    this.lists.request(callback, (api) => api.getLevel4Url(courseId, levelTwoId, levelThreeId), signal);
   }
 }

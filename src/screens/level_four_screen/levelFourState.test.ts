@@ -58,9 +58,9 @@ describe("LevelFourState", () => {
   it("first show: busy, then the nodes appended in order and the count written", async () => {
     const { state, log } = setup(() => json([kind(2, "Notes"), kind(1, "Video")]));
     state.start();
-    expect(state.state.loading).toBe(true);
-    await eventually(() => expect(state.state.loading).toBe(false));
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
+    expect(state.list.state.loading).toBe(true);
+    await eventually(() => expect(state.list.state.loading).toBe(false));
+    expect(state.list.state.items.map((n) => n.Name)).toEqual(["Notes", "Video"]);
     expect(log.lines).toContain("2");
   });
 
@@ -75,21 +75,21 @@ describe("LevelFourState", () => {
   ] as const)("%s: loading cleared, error status %s, no items", async (_name, answer, error) => {
     const { state } = setup(answer);
     state.start();
-    await eventually(() => expect(state.state.loading).toBe(false));
-    expect(state.state.errorStatus).toBe(error);
-    expect(state.state.items).toHaveLength(0);
+    await eventually(() => expect(state.list.state.loading).toBe(false));
+    expect(state.list.state.errorStatus).toBe(error);
+    expect(state.list.state.items).toHaveLength(0);
   });
 
   it("Try Again: busy and no error in one rebuild, then the same request", async () => {
     let calls = 0;
     const { state, http } = setup(() => (++calls === 1 ? json({}, 500) : json([kind(1, "Audio")])));
     state.start();
-    await eventually(() => expect(state.state.errorStatus).toBe(500));
+    await eventually(() => expect(state.list.state.errorStatus).toBe(500));
     const seen: [boolean, unknown][] = [];
-    state.subscribe(() => seen.push([state.state.loading, state.state.errorStatus]));
-    state.tryAgain();
+    state.list.subscribe(() => seen.push([state.list.state.loading, state.list.state.errorStatus]));
+    state.list.tryAgain();
     expect(seen[0]).toEqual([true, undefined]);
-    await eventually(() => expect(state.state.items.map((n) => n.Name)).toEqual(["Audio"]));
+    await eventually(() => expect(state.list.state.items.map((n) => n.Name)).toEqual(["Audio"]));
     expect(http.requests).toHaveLength(2);
     expect(http.requests[1]?.url).toBe(http.requests[0]?.url);
   });
@@ -111,11 +111,11 @@ describe("LevelFourState", () => {
   it("a tap opens the media list with the three IDs and the node's name twice, not its ID", async () => {
     const { state, navigator } = setup(() => json([kind(402, "Q&A #1")]));
     state.start();
-    await eventually(() => expect(state.state.items).toHaveLength(1));
-    await state.itemTapped(state.state.items[0]!);
+    await eventually(() => expect(state.list.state.items).toHaveLength(1));
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "MediaListScreen",
-      inputs: { p1: 101, p2: 201, p3: 301, p4: "Q&A #1", title: "Q&A #1" },
+      inputs: { courseId: 101, levelTwoId: 201, levelThreeId: 301, levelFourName: "Q&A #1", title: "Q&A #1" },
     });
   });
 });

@@ -1,8 +1,10 @@
 import type { LevelFourModelClass } from "../../model/levelFourModel";
-import { ControlledListState, type ControlledListDeps } from "./controlledListState";
+import type { ListResult } from "../../service/listResult";
+import type { ScreenLife } from "../../ui/store";
+import { kindSubtitle } from "../shared_list/kindSubtitle";
+import { controlledList, loadThroughController, showControlled } from "../shared_list/listController";
+import type { ListDeps, ListStore } from "../shared_list/listStore";
 import { LevelFourController } from "./levelFourController";
-import type { ListCallback } from "./listController";
-import { kindSubtitle } from "../list_screen/kindSubtitle";
 
 /** The card subtitle by the node's whole name, compared exactly. */
 export function levelFourSubtitle(name: string | undefined): string {
@@ -15,31 +17,46 @@ export interface LevelFourInputs {
   levelThreeId: number | undefined;
 }
 
-export class LevelFourState extends ControlledListState<LevelFourModelClass> {
+export class LevelFourState implements ScreenLife {
   readonly controller: LevelFourController;
+  readonly list: ListStore<LevelFourModelClass>;
 
   constructor(
-    deps: ControlledListDeps,
+    private readonly deps: ListDeps,
     private readonly inputs: LevelFourInputs,
   ) {
-    super(deps);
     this.controller = new LevelFourController(deps.services);
+    this.list = controlledList(deps, (signal) => this.loadLeveFlour(signal), this._levelFourCallBack);
   }
 
-  protected startRequest(callback: ListCallback<LevelFourModelClass>): void {
-    const { courseId, levelTwoId, levelThreeId } = this.inputs;
-    this.controller.getLeveFourMethod(callback, courseId, levelTwoId, levelThreeId);
+  start(): void {
+    this.list.start();
   }
+
+  dispose(): void {
+    this.list.dispose();
+  }
+
+  /** Opens the store, then hands the request to the controller with `_levelFourCallBack`'s result. */
+  loadLeveFlour(signal?: AbortSignal): Promise<ListResult<LevelFourModelClass>> {
+    const { courseId, levelTwoId, levelThreeId } = this.inputs;
+    return loadThroughController(this.deps.services, (callback) =>
+      this.controller.getLeveFourMethod(callback, courseId, levelTwoId, levelThreeId, signal),
+    );
+  }
+
+  readonly _levelFourCallBack = (result: ListResult<LevelFourModelClass>): void =>
+    showControlled(this.list, this.deps.services.log, result);
 
   /** Opens the media list of the tapped kind: the node's name goes on as the fourth parent and the title. */
   async itemTapped(node: LevelFourModelClass): Promise<void> {
-    if (!(await this.online())) return;
+    if (!(await this.list.online())) return;
     const { courseId, levelTwoId, levelThreeId } = this.inputs;
     this.deps.navigator.push("MediaListScreen", {
-      p1: courseId,
-      p2: levelTwoId,
-      p3: levelThreeId,
-      p4: node.Name,
+      courseId,
+      levelTwoId,
+      levelThreeId,
+      levelFourName: node.Name,
       title: node.Name,
     });
   }

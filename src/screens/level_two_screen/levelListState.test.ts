@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deferred, eventually, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { levelThreeConfig } from "../level_three_screen/level_three_screen";
 import { levelTwoConfig } from "./level_two_screen";
-import { LevelListState, type LevelListConfig } from "./levelListState";
+import { LevelListState, type LevelListConfig } from "../shared_list/levelListState";
 
 const node = (Id: number, Name: string, ChildrenCount: number, Order = 1) => ({
   Id,
@@ -32,7 +32,7 @@ describe("loading the child nodes", () => {
     ] as const) {
       const { state, http } = setup(config, () => json([]));
       state.start();
-      await eventually(() => expect(state.state.loading).toBe(false));
+      await eventually(() => expect(state.list.state.loading).toBe(false));
       expect(http.requests.map((r) => [r.url, r.headers?.["X-CLIENT"]])).toEqual([[url, "demo"]]);
     }
   });
@@ -45,11 +45,11 @@ describe("loading the child nodes", () => {
         node(2, "Geometry", 4, 1),
       ]),
     );
-    expect(state.state.loading).toBe(true);
+    expect(state.list.state.loading).toBe(true);
     state.start();
-    await eventually(() => expect(state.state.loading).toBe(false));
-    expect(state.state.items.map((n) => n.Name)).toEqual(["Statistics", "Algebra", "Geometry"]);
-    expect(state.state.errorStatus).toBeUndefined();
+    await eventually(() => expect(state.list.state.loading).toBe(false));
+    expect(state.list.state.items.map((n) => n.Name)).toEqual(["Statistics", "Algebra", "Geometry"]);
+    expect(state.list.state.errorStatus).toBeUndefined();
   });
 
   // Level two treats 404 as the server's failure; level three (and level four) do not.
@@ -64,8 +64,8 @@ describe("loading the child nodes", () => {
     async (_name, status, error, config) => {
       const { state } = setup(config(), () => json({ message: "x" }, status));
       state.start();
-      await eventually(() => expect(state.state.loading).toBe(false));
-      expect(state.state).toMatchObject({
+      await eventually(() => expect(state.list.state.loading).toBe(false));
+      expect(state.list.state).toMatchObject({
         loading: false,
         errorStatus: error,
         lastResult: { ok: false, status },
@@ -88,8 +88,8 @@ describe("loading the child nodes", () => {
   ])("%s: the error view, and nothing half-listed", async (_name, answer) => {
     const { state } = setup(levelThree(), answer);
     state.start();
-    await eventually(() => expect(state.state.loading).toBe(false));
-    expect(state.state).toMatchObject({ loading: false, errorStatus: "unusable", items: [] });
+    await eventually(() => expect(state.list.state.loading).toBe(false));
+    expect(state.list.state).toMatchObject({ loading: false, errorStatus: "unusable", items: [] });
   });
 
   it("Try Again shows the busy indicator at once and repeats the same request", async () => {
@@ -97,12 +97,12 @@ describe("loading the child nodes", () => {
     const second = deferred<Response>();
     const { state, http } = setup(levelTwo(), () => (++calls === 1 ? json({}, 500) : second.promise));
     state.start();
-    await eventually(() => expect(state.state.errorStatus).toBe(500));
+    await eventually(() => expect(state.list.state.errorStatus).toBe(500));
 
-    state.tryAgain();
-    expect(state.state).toMatchObject({ loading: true, errorStatus: undefined });
+    state.list.tryAgain();
+    expect(state.list.state).toMatchObject({ loading: true, errorStatus: undefined });
     second.resolve(json([node(1, "Algebra", 2)]));
-    await eventually(() => expect(state.state.items.map((n) => n.Name)).toEqual(["Algebra"]));
+    await eventually(() => expect(state.list.state.items.map((n) => n.Name)).toEqual(["Algebra"]));
     expect(http.requests[0]?.url).toBe(http.requests[1]?.url);
   });
 });
@@ -113,19 +113,19 @@ describe("a tap on a node", () => {
       json([node(201, "Algebra", 2)]),
     );
     state.start();
-    await eventually(() => expect(state.state.items).toHaveLength(1));
+    await eventually(() => expect(state.list.state.items).toHaveLength(1));
     connectivity.online = false;
-    const depth = navigator.depth;
-    await state.itemTapped(state.state.items[0]!);
-    expect(navigator.depth).toBe(depth);
+    const depth = navigator.snapshot().length;
+    await state.itemTapped(state.list.state.items[0]!);
+    expect(navigator.snapshot().length).toBe(depth);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
   });
 
   it("level two opens level three with the node's name, the course and the node's ID", async () => {
     const { state, navigator } = setup(levelTwo(), () => json([node(201, "Algebra", 2)]));
     state.start();
-    await eventually(() => expect(state.state.items).toHaveLength(1));
-    await state.itemTapped(state.state.items[0]!);
+    await eventually(() => expect(state.list.state.items).toHaveLength(1));
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "LevelThree",
       inputs: { name: "Algebra", courseId: 101, levelTwoId: 201 },
@@ -135,8 +135,8 @@ describe("a tap on a node", () => {
   it("level three opens level four with the three IDs and the name last", async () => {
     const { state, navigator } = setup(levelThree(), () => json([node(301, "Linear Equations", 5)]));
     state.start();
-    await eventually(() => expect(state.state.items).toHaveLength(1));
-    await state.itemTapped(state.state.items[0]!);
+    await eventually(() => expect(state.list.state.items).toHaveLength(1));
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({
       name: "LevelFourScreen",
       inputs: { courseId: 101, levelTwoId: 201, levelThreeId: 301, name: "Linear Equations" },
@@ -145,9 +145,9 @@ describe("a tap on a node", () => {
 
   it("home pushes a new home screen over the list and writes Menu Pressed", () => {
     const { state, navigator, log } = setup(levelTwo(), () => json([]));
-    const depth = navigator.depth;
-    state.home();
-    expect(navigator.depth).toBe(depth + 1);
+    const depth = navigator.snapshot().length;
+    state.list.home();
+    expect(navigator.snapshot().length).toBe(depth + 1);
     expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");
   });

@@ -107,7 +107,7 @@ describe("LoginState OK press", () => {
     expect([state.state.schoolIdValid, state.state.userNameValid, state.state.passwordValid]).toEqual(valid);
     expect(http.requests).toHaveLength(requests);
     expect(state.state.busy).toBe(false);
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
     expect(preferences.snapshot()).toEqual({});
     // The typed texts stay after every failure.
     expect([state.state.schoolId, state.state.userName, state.state.password]).toEqual(fields);
@@ -124,9 +124,9 @@ describe("LoginState OK press", () => {
     expect(JSON.parse(http.requests[0]!.body!)).toEqual({ UserCode: "", Password: "learn123" });
     expect(http.requests[0]!.headers!["X-CLIENT"]).toBe("demo");
     expect(preferences.snapshot()).toMatchObject({ clientID: "demo", userCode: "student1", userName: "Zoë" });
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
     expect(top(navigator)?.name).toBe("HomeScreen");
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
     expect(log.lines).toContain("200");
     expect(log.lines.join("\n")).not.toContain("learn123");
   });

@@ -1,10 +1,12 @@
 import { MediaModelClass } from "../../model/mediaModel";
 import type { NetworkDeps, QueryValue } from "../../service/network_api";
-import { ListController, type ListCallback } from "../level_four_screen/listController";
+import { ListController, type ListCallback } from "../shared_list/listController";
 
-export class MediaListController extends ListController<MediaModelClass> {
+export class MediaListController {
+  private readonly lists: ListController<MediaModelClass>;
+
   constructor(deps: NetworkDeps) {
-    super(deps, MediaModelClass.fromJson);
+    this.lists = new ListController(deps, MediaModelClass.fromJson);
   }
 
   getLeveFourMethod(
@@ -13,7 +15,8 @@ export class MediaListController extends ListController<MediaModelClass> {
     parent2: QueryValue,
     parent3: QueryValue,
     parent4: QueryValue,
+    signal?: AbortSignal,
   ): void {
-    this.request(callback, (api) => api.getMediaUrl(parent1, parent2, parent3, parent4));
+    this.lists.request(callback, (api) => api.getMediaUrl(parent1, parent2, parent3, parent4), signal);
   }
 }

@@ -5,7 +5,7 @@ import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState } from "../../ui/store";
 import { useToasts } from "../../ui/toast";
-import { ContentList, type ContentRow } from "../list_screen/contentList";
+import { ContentList, type ContentRow } from "../shared_list/contentList";
 import { mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
 
@@ -16,13 +16,23 @@ const itemRow = (item: MediaModelClass): ContentRow => ({
 });
 
 /** The media items under the four chosen nodes, in the server's order, every kind listed. */
-export function MediaListScreen({ p1, p2, p3, p4, title }: ScreenInputs["MediaListScreen"]) {
+export function MediaListScreen({
+  courseId,
+  levelTwoId,
+  levelThreeId,
+  levelFourName,
+  title,
+}: ScreenInputs["MediaListScreen"]) {
   const services = useServices();
   const navigator = useNavigator();
   const alerts = useAlerts();
   const toasts = useToasts();
   const store = useScreenState(
-    () => new MediaListState({ services, navigator, alerts, toasts }, { p1, p2, p3, p4 }),
+    () =>
+      new MediaListState(
+        { services, navigator, alerts, toasts },
+        { courseId, levelTwoId, levelThreeId, levelFourName },
+      ),
   );
   return <ContentList title={title ?? ""} store={store} row={itemRow} />;
 }

@@ -41,14 +41,17 @@ function setup(
   const deps = fakeDeps(SESSION);
   deps.http.handler = (req) => (req.url.startsWith("https://school.test/api/") ? json(list) : files(req.url));
   const toasts = new Toasts();
-  const state = new MediaListState({ ...deps, toasts }, { p1: 101, p2: 201, p3: 301, p4: "Notes" });
+  const state = new MediaListState(
+    { ...deps, toasts },
+    { courseId: 101, levelTwoId: 201, levelThreeId: 301, levelFourName: "Notes" },
+  );
   return { ...deps, toasts, state };
 }
 
 async function loaded(list: unknown[], files?: (url: string) => Response | Promise<Response>) {
   const s = setup(list, files);
   s.state.start();
-  await eventually(() => expect(s.state.state.loading).toBe(false));
+  await eventually(() => expect(s.state.list.state.loading).toBe(false));
   return s;
 }
 
@@ -94,8 +97,8 @@ describe("the list request", () => {
 
   it("lists every item in the server's order, also kinds without an action", async () => {
     const { state } = await loaded([item(3, "Quiz"), item(1, "Note"), item(2, null)]);
-    expect(state.state.items.map((i) => i.Id)).toEqual([3, 1, 2]);
-    expect(state.state.loading).toBe(false);
+    expect(state.list.state.items.map((i) => i.Id)).toEqual([3, 1, 2]);
+    expect(state.list.state.loading).toBe(false);
   });
 });
 
@@ -106,28 +109,28 @@ describe("a tap", () => {
     ["Images", "ImageScreen", { title: "Item 5", path: "https://files.test/5", description: "About 5" }],
   ] as const)("on %s opens its player with the item's values", async (kind, screen, props) => {
     const { state, navigator } = await loaded([item(5, kind)]);
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(top(navigator)).toEqual({ name: screen, inputs: props });
   });
 
   it.each(["Videos", "Notes", "Quiz", null])("on %s does nothing", async (kind) => {
     const { state, navigator, alerts, http } = await loaded([item(5, kind)]);
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
-    expect(navigator.depth).toBe(depth);
-    expect(alerts.count).toBe(0);
+    await state.itemTapped(state.list.state.items[0]!);
+    expect(navigator.snapshot().length).toBe(depth);
+    expect(alerts.snapshot().length).toBe(0);
     expect(http.requests).toHaveLength(requests);
   });
 
   it.each(["Video", "Note", "Quiz"])("offline on %s: the no-internet alert only", async (kind) => {
     const { state, navigator, alerts, connectivity, http } = await loaded([item(5, kind)]);
     connectivity.online = false;
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
+    await state.itemTapped(state.list.state.items[0]!);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
-    expect(navigator.depth).toBe(depth);
+    expect(navigator.snapshot().length).toBe(depth);
     expect(http.requests).toHaveLength(requests);
   });
 });
@@ -140,7 +143,7 @@ describe("a PDF note", () => {
       () => body.promise,
     );
     const prepared = viewer.prepared;
-    const tap = state.itemTapped(state.state.items[0]!);
+    const tap = state.itemTapped(state.list.state.items[0]!);
     await eventually(() => expect(http.requests.at(-1)?.url).toBe("https://files.test/7"));
     // The viewer's code is asked for while the note downloads.
     expect(viewer.prepared).toBe(prepared + 1);
@@ -155,7 +158,7 @@ describe("a PDF note", () => {
 
     body.resolve(new Response(PDF_BYTES, { status: 200 }));
     await tap;
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
     expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
@@ -177,15 +180,15 @@ describe("a PDF note", () => {
   it("left while the note downloads: the dialog closes and no viewer opens over what is shown now", async () => {
     const body = deferred<Response>();
     const { state, navigator, alerts, files, http } = await loaded([item(7, "Note")], () => body.promise);
-    const tap = state.itemTapped(state.state.items[0]!);
+    const tap = state.itemTapped(state.list.state.items[0]!);
     await eventually(() => expect(http.requests.at(-1)?.url).toBe("https://files.test/7"));
-    expect(alerts.count).toBe(1);
+    expect(alerts.snapshot().length).toBe(1);
     // The student goes back: the screen leaves the stack and its state is disposed.
     state.dispose();
     const shown = navigator.snapshot();
     body.resolve(new Response(PDF_BYTES, { status: 200 }));
     await tap;
-    expect(alerts.count).toBe(0);
+    expect(alerts.snapshot().length).toBe(0);
     expect(navigator.snapshot()).toBe(shown);
     // The file is still the last download, ready for the next time.
     expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
@@ -197,8 +200,8 @@ describe("a PDF note", () => {
       [item(7, "Note"), item(8, "Note")],
       () => new Response(`%PDF-${++n}`),
     );
-    await state.itemTapped(state.state.items[0]!);
-    await state.itemTapped(state.state.items[1]!);
+    await state.itemTapped(state.list.state.items[0]!);
+    await state.itemTapped(state.list.state.items[1]!);
     expect([...files.files.keys()]).toEqual(["/data/docs/mypdfonline.pdf"]);
     expect(new TextDecoder().decode(files.files.get("/data/docs/mypdfonline.pdf"))).toBe("%PDF-2");
   });
@@ -214,11 +217,11 @@ describe("a PDF note", () => {
       const { state, navigator, alerts, files, toasts } = await loaded([item(7, "Note")], answer);
       files.files.set("/data/docs/mypdfonline.pdf", PDF_BYTES);
       files.failWrite = failWrite;
-      const depth = navigator.depth;
-      await state.itemTapped(state.state.items[0]!);
-      expect(alerts.count).toBe(0);
-      expect(toasts.messages).toEqual(["Error opening url file"]);
-      expect(navigator.depth).toBe(depth);
+      const depth = navigator.snapshot().length;
+      await state.itemTapped(state.list.state.items[0]!);
+      expect(alerts.snapshot().length).toBe(0);
+      expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
+      expect(navigator.snapshot().length).toBe(depth);
       expect(files.files.get("/data/docs/mypdfonline.pdf")).toEqual(PDF_BYTES);
       expect(state.downloadedPath).toBe("");
     },
@@ -227,16 +230,16 @@ describe("a PDF note", () => {
   it("a text that is no URL fails the same way", async () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
-    expect(toasts.messages).toEqual(["Error opening url file"]);
+    await state.itemTapped(state.list.state.items[0]!);
+    expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
     expect(http.requests).toHaveLength(requests);
   });
 
   it.each([null, ""])("with path %j: the console line only", async (path) => {
     const { state, alerts, http, log } = await loaded([item(7, "Note", path)]);
     const requests = http.requests.length;
-    await state.itemTapped(state.state.items[0]!);
-    expect(alerts.count).toBe(0);
+    await state.itemTapped(state.list.state.items[0]!);
+    expect(alerts.snapshot().length).toBe(0);
     expect(http.requests).toHaveLength(requests);
     expect(log.lines.at(-1)).toBe(`PDF url path -${path ?? "null"}`);
   });

@@ -3,10 +3,12 @@ import { Utils } from "../../constent/utils";
 import type { QueryValue } from "../../service/network_api";
 import type { AlertHandle } from "../../ui/alerts";
 import type { Toasts } from "../../ui/toast";
-import { ControlledListState, type ControlledListDeps } from "../level_four_screen/controlledListState";
+import type { ListResult } from "../../service/listResult";
+import type { ScreenLife } from "../../ui/store";
 import { preparePdfViewer } from "../pdf_screen/pdfView";
+import { controlledList, loadThroughController, showControlled } from "../shared_list/listController";
+import type { ListDeps, ListStore } from "../shared_list/listStore";
 import { MediaListController } from "./mediaListController";
-import type { ListCallback } from "../level_four_screen/listController";
 import { mediaAction } from "../../model/mediaAction";
 
 import { PDF_FILE_NAME } from "../../platform/files";
@@ -15,32 +17,47 @@ export { PDF_FILE_NAME };
 export const DOWNLOAD_FAILED = "Error opening url file";
 
 export interface MediaListInputs {
-  p1: QueryValue;
-  p2: QueryValue;
-  p3: QueryValue;
-  p4: QueryValue;
+  courseId: QueryValue;
+  levelTwoId: QueryValue;
+  levelThreeId: QueryValue;
+  levelFourName: QueryValue;
 }
 
-export type MediaListDeps = ControlledListDeps & { toasts: Toasts };
+export type MediaListDeps = ListDeps & { toasts: Toasts };
 
 /** The media items of a topic; a tap opens the item's viewer, a PDF note after it has been downloaded. */
-export class MediaListState extends ControlledListState<MediaModelClass> {
+export class MediaListState implements ScreenLife {
   readonly controller: MediaListController;
+  readonly list: ListStore<MediaModelClass>;
   /** The path of the last downloaded note. */
   downloadedPath = "";
 
   constructor(
-    protected override readonly deps: MediaListDeps,
+    private readonly deps: MediaListDeps,
     private readonly inputs: MediaListInputs,
   ) {
-    super(deps);
     this.controller = new MediaListController(deps.services);
+    this.list = controlledList(deps, (signal) => this.loadLeveFlour(signal), this._levelFourCallBack);
   }
 
-  protected startRequest(callback: ListCallback<MediaModelClass>): void {
-    const { p1, p2, p3, p4 } = this.inputs;
-    this.controller.getLeveFourMethod(callback, p1, p2, p3, p4);
+  start(): void {
+    this.list.start();
   }
+
+  dispose(): void {
+    this.list.dispose();
+  }
+
+  /** Opens the store, then hands the request to the controller with `_levelFourCallBack`'s result. */
+  loadLeveFlour(signal?: AbortSignal): Promise<ListResult<MediaModelClass>> {
+    const { courseId, levelTwoId, levelThreeId, levelFourName } = this.inputs;
+    return loadThroughController(this.deps.services, (callback) =>
+      this.controller.getLeveFourMethod(callback, courseId, levelTwoId, levelThreeId, levelFourName, signal),
+    );
+  }
+
+  readonly _levelFourCallBack = (result: ListResult<MediaModelClass>): void =>
+    showControlled(this.list, this.deps.services.log, result);
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
   dialogLoad(): AlertHandle {
@@ -81,7 +98,7 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
   }
 
   async itemTapped(item: MediaModelClass): Promise<void> {
-    if (!(await this.online())) return;
+    if (!(await this.list.online())) return;
     const { navigator, services } = this.deps;
     const title = item.Title;
     const path = item.Path;
@@ -121,10 +138,10 @@ export class MediaListState extends ControlledListState<MediaModelClass> {
       return;
     }
     this.downloadedPath = file;
-    this.rebuild();
+    this.list.update({});
     this.deps.services.log.line(file);
     loading.close();
-    if (this.isDisposed) return;
+    if (this.list.isDisposed) return;
     this.deps.navigator.push("PdfViewPage", { path: file, title, bytes });
   }
 }

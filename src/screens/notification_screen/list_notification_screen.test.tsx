@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { argbToCss, Constants } from "../../utils/const";
 import { deferred, json, renderScreen } from "../../test/harness";
 import { notificationDeps, wireNotification } from "./notifications.testutil";
-import { rowRange } from "./windowed_rows";
+import { rowRange } from "../shared_list/windowedRows";
 
 vi.mock("../home_screen/home_screen", () => ({ HomeScreen: () => <p>home screen</p> }));
 
@@ -58,7 +58,7 @@ describe("NotificationScreen", () => {
     answer = () => json([wireNotification(5)]);
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await screen.findByRole("button", { name: /^Title 5/ });
-    expect(http.requests).toHaveLength(2);
+    expect(http.live).toHaveLength(2);
   });
 
   it("hides the list behind the busy view while the read mark runs, then opens the detail; Back returns to the list", async () => {
@@ -77,7 +77,7 @@ describe("NotificationScreen", () => {
     const detail = await screen.findByRole("main", { name: "Notification" });
     within(detail).getByText("Content 1", { selector: "button" });
     fireEvent.click(within(detail).getByRole("button", { name: "Back" }));
-    await waitFor(() => expect(navigator.depth).toBe(2));
+    await waitFor(() => expect(navigator.snapshot().length).toBe(2));
     screen.getByRole("button", { name: /^Title 1/ });
   });
 
@@ -87,10 +87,10 @@ describe("NotificationScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Home" }));
     await screen.findByText("home screen");
     expect(log.lines).toContain("Menu Pressed");
-    expect(navigator.depth).toBe(3);
+    expect(navigator.snapshot().length).toBe(3);
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
   });
 
   it("keeps only a window of rows in the page for a long list, with their place in the whole", async () => {

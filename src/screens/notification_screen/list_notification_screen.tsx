@@ -5,10 +5,10 @@ import { useAlerts } from "../../ui/alerts";
 import type { NotificationModel } from "../../model/notication_model";
 import { useIsTopScreen, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
-import { CardButton, ListFrame, PanelView, useScrollContainer } from "../../widgets/list_frame";
+import { CardButton, ListFrame, PanelView, useScrollContainer } from "../shared_list/listFrame";
 import { NotificationItemWidget, notificationRowParts } from "../../widgets/notificaiton_item_widget";
 import { NotificationListState, rowColor } from "./notificationListState";
-import { useRowHeights, WindowedRows } from "./windowed_rows";
+import { useRowHeights, WindowedRows } from "../shared_list/windowedRows";
 
 /**
  * The busy view replaces the list while a read mark is sent, and the screen is hidden under the detail;
@@ -29,11 +29,23 @@ function useKeptScroll(loading: boolean) {
 }
 
 /** One row: the card button, described by the row's parts after its title. */
-function NotificationRow({ record, index, onOpen }: { record: NotificationModel; index: number; onOpen: () => void }) {
+function NotificationRow({
+  record,
+  index,
+  onOpen,
+}: {
+  record: NotificationModel;
+  index: number;
+  onOpen: () => void;
+}) {
   const idPrefix = useId();
   const unread = record.IsRead === "N";
   return (
-    <CardButton describedBy={notificationRowParts(idPrefix, unread)} focusKey={`row-${index}`} onPress={onOpen}>
+    <CardButton
+      describedBy={notificationRowParts(idPrefix, unread)}
+      focusKey={`row-${index}`}
+      onPress={onOpen}
+    >
       <NotificationItemWidget
         title={record.NotificationTitle}
         content={record.NotificationContent}
@@ -48,7 +60,7 @@ function NotificationRow({ record, index, onOpen }: { record: NotificationModel;
 }
 
 function NotificationPanel({ store }: { store: NotificationListState }) {
-  const state = useStore(store);
+  const state = useStore(store.list);
   const keepScroll = useKeptScroll(state.loading);
   const [heights, setHeights] = useRowHeights();
   const open = (record: NotificationModel): void => {
@@ -61,14 +73,16 @@ function NotificationPanel({ store }: { store: NotificationListState }) {
       hasItems={state.items.length > 0}
       error={state.errorStatus !== undefined}
       emptyText="No notification available"
-      onTryAgain={() => store.tryAgain()}
+      onTryAgain={() => store.list.tryAgain()}
     >
       <WindowedRows
         items={state.items}
         heights={heights}
         setHeights={setHeights}
         label="Notifications"
-        renderRow={(record, index) => <NotificationRow record={record} index={index} onOpen={() => open(record)} />}
+        renderRow={(record, index) => (
+          <NotificationRow record={record} index={index} onOpen={() => open(record)} />
+        )}
       />
     </PanelView>
   );
@@ -84,8 +98,8 @@ export function NotificationScreen() {
     <ListFrame
       title="Notifications"
       variant="notifications"
-      onBack={() => store.back()}
-      onHome={() => store.home()}
+      onBack={() => store.list.back()}
+      onHome={() => store.list.home()}
     >
       <NotificationPanel store={store} />
     </ListFrame>

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NotificationModel } from "../../model/notication_model";
-import { FakeClipboard } from "../../platform/clipboard";
-import { FakeLinks } from "../../platform/links";
-import { FakeLog } from "../../platform/log";
 import {
   COPIED,
   COPY_FAILED,
@@ -13,6 +10,7 @@ import {
   linkForOpening,
   senderLine,
 } from "./notificationDetailState";
+import { FakeClipboard, FakeLinks, FakeLog } from "../../test/fakes";
 
 // RFC 3986: unreserved and reserved characters; of these only the square brackets are escaped.
 const UNRESERVED = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~";

@@ -15,7 +15,7 @@ describe("NotificationListState._loaduser", () => {
   it("asks the notifications endpoint with the session values and keeps the server's order", async () => {
     const wire = [wireNotification(3), wireNotification(1), wireNotification(2, { IsRead: null })];
     const { state, http, log } = make({ list: () => json(wire) });
-    expect(state.state.loading).toBe(true);
+    expect(state.list.state.loading).toBe(true);
     await state._loaduser();
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]).toMatchObject({
@@ -23,15 +23,15 @@ describe("NotificationListState._loaduser", () => {
       url: "https://school.test/api/notification/all?usercode=student1&branchcode=MAIN",
       headers: { "X-CLIENT": "demo" },
     });
-    expect(state.state).toMatchObject({
+    expect(state.list.state).toMatchObject({
       loading: false,
       errorStatus: undefined,
       userCode: "student1",
       branchCode: "MAIN",
     });
-    expect(state.state.items.map((n) => n.NotificationId)).toEqual(["N3", "N1", "N2"]);
-    expect(state.state.items[2]!.IsRead).toBeUndefined();
-    expect(state.state.lastResult).toEqual({ ok: true, items: state.state.items });
+    expect(state.list.state.items.map((n) => n.NotificationId)).toEqual(["N3", "N1", "N2"]);
+    expect(state.list.state.items[2]!.IsRead).toBeUndefined();
+    expect(state.list.state.lastResult).toEqual({ ok: true, items: state.list.state.items });
     // Every list result is written to the console, once the list has been drawn.
     await vi.waitFor(() => expect(log.lines).toContain(JSON.stringify(wire)));
   });
@@ -43,7 +43,7 @@ describe("NotificationListState._loaduser", () => {
       "https://school.test/api/notification/all?usercode=null&branchcode=null",
     );
     expect(http.requests[0]!.headers?.["X-CLIENT"]).toBe("null");
-    expect(state.state).toMatchObject({ userCode: undefined, branchCode: undefined });
+    expect(state.list.state).toMatchObject({ userCode: undefined, branchCode: undefined });
   });
 
   it.each<[string, Route, 500 | "unusable" | undefined, string | undefined]>([
@@ -62,9 +62,9 @@ describe("NotificationListState._loaduser", () => {
   ])("on %s shows its view instead of the busy one", async (_name, list, error, logged) => {
     const { state, log } = make({ list });
     await state._loaduser();
-    expect(state.state.loading).toBe(false);
-    expect(state.state.errorStatus).toBe(error);
-    expect(state.state.items).toEqual([]);
+    expect(state.list.state.loading).toBe(false);
+    expect(state.list.state.errorStatus).toBe(error);
+    expect(state.list.state.items).toEqual([]);
     if (logged !== undefined) await vi.waitFor(() => expect(log.lines).toContain(logged));
   });
 
@@ -72,14 +72,14 @@ describe("NotificationListState._loaduser", () => {
     let answer: Route = () => json({}, 500);
     const { state, http } = make({ list: (req) => answer(req) });
     await state._loaduser();
-    expect(state.state.errorStatus).toBe(500);
+    expect(state.list.state.errorStatus).toBe(500);
     const gate = deferred<Response>();
     answer = () => gate.promise;
-    state.tryAgain();
-    expect(state.state).toMatchObject({ loading: true, errorStatus: undefined });
+    state.list.tryAgain();
+    expect(state.list.state).toMatchObject({ loading: true, errorStatus: undefined });
     gate.resolve(json([wireNotification(1)]));
-    await vi.waitFor(() => expect(state.state.loading).toBe(false));
-    expect(state.state.items).toHaveLength(1);
+    await vi.waitFor(() => expect(state.list.state.loading).toBe(false));
+    expect(state.list.state.items).toHaveLength(1);
     expect(http.requests).toHaveLength(2);
   });
 });
@@ -104,9 +104,9 @@ describe("NotificationListState.openNotification", () => {
         await gate.promise;
         return answer(req);
       });
-      const record = state.state.items[0]!;
+      const record = state.list.state.items[0]!;
       const tapped = state.openNotification(record);
-      expect(state.state.loading).toBe(true);
+      expect(state.list.state.loading).toBe(true);
       gate.resolve();
       await tapped;
       expect(http.requests[1]).toMatchObject({
@@ -114,12 +114,12 @@ describe("NotificationListState.openNotification", () => {
         url: "https://school.test/api/Notification/setread?branchcode=MAIN&notificationid=N0&receipientId=student1",
       });
       expect(log.lines).toContain(`result - ${result}`);
-      expect(state.state.loading).toBe(false);
+      expect(state.list.state.loading).toBe(false);
       const detail = top(navigator);
       expect(detail?.name).toBe("NotificationtDetails");
       expect((detail?.inputs as { record: NotificationModel }).record).toBe(record);
       // The row keeps its colour and the list is not asked again.
-      expect(state.state.items[0]!.IsRead).toBe("N");
+      expect(state.list.state.items[0]!.IsRead).toBe("N");
       expect(http.requests).toHaveLength(2);
     },
   );
@@ -127,27 +127,27 @@ describe("NotificationListState.openNotification", () => {
   it("ignores a second tap while the first read mark runs", async () => {
     const gate = deferred<Response>();
     const { state, http, navigator } = await loaded(() => gate.promise);
-    const first = state.openNotification(state.state.items[0]!);
-    await state.openNotification(state.state.items[1]!);
+    const first = state.openNotification(state.list.state.items[0]!);
+    await state.openNotification(state.list.state.items[1]!);
     gate.resolve(json({}));
     await first;
     expect(http.requests).toHaveLength(2);
-    expect(navigator.depth).toBe(2);
+    expect(navigator.snapshot().length).toBe(2);
   });
 
   it("opens nothing when the student has left the list before the answer", async () => {
     const gate = deferred<Response>();
     const { state, navigator } = await loaded(() => gate.promise);
-    const tapped = state.openNotification(state.state.items[0]!);
+    const tapped = state.openNotification(state.list.state.items[0]!);
     state.dispose();
     gate.resolve(json({}));
     await tapped;
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
   });
 
   it("home pushes a new home screen and writes the line", () => {
     const { state, navigator, log } = make();
-    state.home();
+    state.list.home();
     expect(top(navigator)?.name).toBe("HomeScreen");
     expect(log.lines).toContain("Menu Pressed");
   });

@@ -4,7 +4,8 @@ import type { ListResult } from "../../service/listResult";
 import { NetworkCall } from "../../service/network";
 import { notificationsUrl } from "../../service/network_api";
 import { Constants } from "../../utils/const";
-import { ListState, type ListDeps, type ListRules } from "../list_screen/listState";
+import type { ScreenLife } from "../../ui/store";
+import { ListStore, type ListDeps, type ListRules } from "../shared_list/listStore";
 
 export interface NotificationListExtra {
   /** As read from the store when the list was loaded; absent keys stay absent. */
@@ -25,16 +26,40 @@ export function rowColor(record: NotificationModel): number {
 }
 
 /** The notification list's state: the load, the tap that marks a notification read, "Try Again". */
-export class NotificationListState extends ListState<NotificationModel, NotificationListExtra> {
-  constructor(deps: NotificationListDeps) {
-    super(deps, RULES, { userCode: "", branchCode: "" });
+export class NotificationListState implements ScreenLife {
+  readonly list: ListStore<NotificationModel, NotificationListExtra>;
+
+  constructor(private readonly deps: NotificationListDeps) {
+    let read: Partial<NotificationListExtra> = {};
+    this.list = new ListStore<NotificationModel, NotificationListExtra>(
+      deps,
+      RULES,
+      { userCode: "", branchCode: "" },
+      async (signal) => {
+        const { result, ...codes } = await this.requestNotifications(signal);
+        read = codes;
+        return result;
+      },
+      (result) => this.list.show(result, read),
+    );
   }
 
-  protected load(): Promise<void> {
-    return this._loaduser();
+  start(): void {
+    this.list.start();
   }
 
-  async _loaduser(): Promise<void> {
+  dispose(): void {
+    this.list.dispose();
+  }
+
+  /** The request now, its result shown with the codes it was sent for. */
+  _loaduser(): Promise<void> {
+    return this.list.load();
+  }
+
+  private async requestNotifications(
+    signal: AbortSignal,
+  ): Promise<NotificationListExtra & { result: ListResult<NotificationModel> }> {
     const { preferences, baseUrl } = this.deps.services;
     let userCode: string | undefined;
     let branchCode: string | undefined;
@@ -49,11 +74,12 @@ export class NotificationListState extends ListState<NotificationModel, Notifica
         NotificationModel.fromJson,
         // A long list is drawn first; its console line comes after.
         "after-frame",
+        signal,
       );
     } catch (error) {
       result = { ok: false, reason: `no store: ${String(error)}` };
     }
-    this.show(result, { userCode, branchCode });
+    return { result, userCode, branchCode };
   }
 
   /**
@@ -61,22 +87,23 @@ export class NotificationListState extends ListState<NotificationModel, Notifica
    * without an answer counts as false. The record itself is not changed and the list is not reloaded.
    */
   async openNotification(record: NotificationModel): Promise<void> {
-    if (this.state.loading) return;
+    const { list } = this;
+    if (list.state.loading) return;
     const { services, navigator } = this.deps;
-    this.update({ loading: true });
+    list.update({ loading: true });
     let answer: boolean;
     try {
       answer = await new NetworkCall(services).notificatinoChangeReadStatus(
-        this.state.branchCode,
+        list.state.branchCode,
         record.NotificationId,
       );
     } catch {
       answer = false;
     }
     services.log.line(`result - ${answer}`);
-    this.update({ loading: false });
+    list.update({ loading: false });
     // The student may have left the list while the answer was on its way.
-    if (this.isDisposed) return;
+    if (list.isDisposed) return;
     navigator.push("NotificationtDetails", { record });
   }
 }

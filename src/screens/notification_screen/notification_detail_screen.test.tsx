@@ -58,7 +58,7 @@ describe("NotificationtDetails", () => {
   it("Back closes the detail", () => {
     const { detail, navigator } = openDetail();
     fireEvent.click(within(detail).getByRole("button", { name: "Back" }));
-    expect(navigator.depth).toBe(1);
+    expect(navigator.snapshot().length).toBe(1);
     expect(top(navigator)).toEqual(BENEATH);
   });
 });

@@ -1,4 +1,4 @@
-import type { RecordedRequest } from "../../platform/http";
+import type { RecordedRequest } from "../../test/fakes";
 import { fakeDeps, json, SESSION } from "../../test/harness";
 
 /** A notification as the server sends it. */

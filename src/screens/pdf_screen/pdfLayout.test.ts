@@ -5,10 +5,9 @@ import {
   MAX_CANVAS_SIDE,
   MAX_LIVE_CANVASES,
   outputScale,
-  pageAt,
-  pageOffsets,
   pagesToDraw,
 } from "./pdfLayout";
+import { indexAt, offsetsOf } from "../shared_list/windowing";
 
 describe("canvas resolution", () => {
   it.each([
@@ -32,14 +31,14 @@ describe("canvas resolution", () => {
 });
 
 describe("which pages hold a canvas", () => {
-  const offsets = pageOffsets(new Array<number>(352).fill(500));
+  const offsets = offsetsOf(new Array<number>(352).fill(500));
 
   it("offsets stack the pages without gaps", () => {
-    expect(pageOffsets([10, 20, 30])).toEqual([0, 10, 30, 60]);
-    expect(pageAt(offsets, 0)).toBe(0);
-    expect(pageAt(offsets, 499)).toBe(0);
-    expect(pageAt(offsets, 500)).toBe(1);
-    expect(pageAt(offsets, 1e9)).toBe(351);
+    expect(offsetsOf([10, 20, 30])).toEqual([0, 10, 30, 60]);
+    expect(indexAt(offsets, 0)).toBe(0);
+    expect(indexAt(offsets, 499)).toBe(0);
+    expect(indexAt(offsets, 500)).toBe(1);
+    expect(indexAt(offsets, 1e9)).toBe(351);
   });
 
   it("the current page is the one with most of the window", () => {
@@ -58,11 +57,11 @@ describe("which pages hold a canvas", () => {
   });
 
   it("tiny pages: still four at most, nearest first", () => {
-    const small = pageOffsets(new Array<number>(100).fill(20));
+    const small = offsetsOf(new Array<number>(100).fill(20));
     expect(pagesToDraw(small, 0, 744, 10)).toEqual([10, 11, 9, 12]);
   });
 
   it("a one-page document draws that page", () => {
-    expect(pagesToDraw(pageOffsets([505]), 0, 1000, 0)).toEqual([0]);
+    expect(pagesToDraw(offsetsOf([505]), 0, 1000, 0)).toEqual([0]);
   });
 });

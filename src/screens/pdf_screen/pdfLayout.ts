@@ -1,6 +1,11 @@
 /** Page layout rules of the PDF view, kept apart from pdf.js so they can be tested on their own. */
 
+import { indexAt } from "../shared_list/windowing";
+
+/** At most this many pages with a canvas at a time. */
 export const MAX_LIVE_CANVASES = 4;
+/** At most this many page placeholders in the DOM at a time, whatever the pages' shapes. */
+export const MAX_SLOTS = 24;
 export const MAX_DEVICE_PIXEL_RATIO = 2;
 /** Canvas caps: a page with a huge box must not ask for a canvas the browser cannot allocate. */
 export const MAX_CANVAS_PIXELS = 4096 * 4096;
@@ -15,36 +20,10 @@ export function outputScale(cssWidth: number, cssHeight: number, devicePixelRati
   return Math.min(ratio, byArea, bySide);
 }
 
-/** Top offsets of the pages stacked without gaps, and the total height as the last entry. */
-export function pageOffsets(heights: readonly number[]): number[] {
-  const offsets = new Array<number>(heights.length + 1);
-  let y = 0;
-  for (let i = 0; i < heights.length; i++) {
-    offsets[i] = y;
-    y += heights[i] ?? 0;
-  }
-  offsets[heights.length] = y;
-  return offsets;
-}
-
-/** The index of the page that covers the offset `y` (the last page for an offset past the end). */
-export function pageAt(offsets: readonly number[], y: number): number {
-  const count = offsets.length - 1;
-  if (count <= 0) return 0;
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if ((offsets[mid] ?? 0) <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 /** The page with the largest visible part of the window [top, bottom); the earlier one on a tie. */
 export function currentPage(offsets: readonly number[], top: number, bottom: number): number {
-  const first = pageAt(offsets, top);
-  const last = pageAt(offsets, Math.max(top, bottom - 1));
+  const first = indexAt(offsets, top);
+  const last = indexAt(offsets, Math.max(top, bottom - 1));
   let best = first;
   let bestArea = -1;
   for (let i = first; i <= last; i++) {
@@ -69,8 +48,8 @@ export function pagesToDraw(
 ): number[] {
   const count = offsets.length - 1;
   if (count <= 0) return [];
-  const first = pageAt(offsets, top);
-  const last = pageAt(offsets, Math.max(top, bottom - 1));
+  const first = indexAt(offsets, top);
+  const last = indexAt(offsets, Math.max(top, bottom - 1));
   const pages = [Math.min(Math.max(current, first), last)];
   for (let step = 1; pages.length < MAX_LIVE_CANVASES; step++) {
     const after = (pages[0] ?? 0) + step;

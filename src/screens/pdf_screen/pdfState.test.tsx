@@ -66,7 +66,7 @@ describe("the storage permission", () => {
   it("denied: the error-type alert that stays, whose AppSettings opens the settings and leaves it open", async () => {
     const { state, alerts, permissions } = setup("denied");
     state.start();
-    await eventually(() => expect(alerts.count).toBe(1));
+    await eventually(() => expect(alerts.snapshot().length).toBe(1));
     const open = alerts.snapshot();
     expect(open.map((a) => [a.options.title, a.options.message, a.options.barrierDismissible])).toEqual([
       [PERMISSION_TITLE, PERMISSION_MESSAGE, false],
@@ -76,7 +76,7 @@ describe("the storage permission", () => {
     expect(action.label).toBe("AppSettings");
     alerts.press(open[0]!.id, action);
     await eventually(() => expect(permissions.settingsOpened).toBe(1));
-    expect(alerts.count).toBe(1);
+    expect(alerts.snapshot().length).toBe(1);
   });
 
   it.each(["granted", "permanentlyDenied", "restricted", "limited"] as const)(
@@ -85,7 +85,7 @@ describe("the storage permission", () => {
       const { state, alerts, log } = setup(status);
       state.start();
       await eventually(() => expect(log.lines).toContain(`Store permission status - ${status}`));
-      expect(alerts.count).toBe(0);
+      expect(alerts.snapshot().length).toBe(0);
     },
   );
 });
@@ -94,19 +94,19 @@ describe("reports of the view", () => {
   it("an error is a toast and a console line; the busy indicator stays", () => {
     const { state, toasts, log } = setup();
     state.onError("Invalid PDF structure.");
-    expect(toasts.messages).toEqual(["Invalid PDF structure."]);
+    expect(toasts.snapshot().map((t) => t.message)).toEqual(["Invalid PDF structure."]);
     expect(log.lines).toContain("Invalid PDF structure.");
     expect(state.state.ready).toBe(false);
   });
 
   it("home closes the viewer, then pushes a new home screen", () => {
     const { state, navigator, log } = setup();
-    const list = { p1: 1, p2: 2, p3: 3, p4: "Notes", title: "Notes" };
+    const list = { courseId: 1, levelTwoId: 2, levelThreeId: 3, levelFourName: "Notes", title: "Notes" };
     navigator.push("MediaListScreen", list);
     navigator.push("PdfViewPage", { path: "/data/docs/mypdfonline.pdf", title: "T" });
-    const depth = navigator.depth;
+    const depth = navigator.snapshot().length;
     state.home();
-    expect(navigator.depth).toBe(depth);
+    expect(navigator.snapshot().length).toBe(depth);
     expect(top(navigator)?.name).toBe("HomeScreen");
     expect(stack(navigator).at(-2)).toEqual({ name: "MediaListScreen", inputs: list });
     expect(log.lines).toContain("Menu Pressed");

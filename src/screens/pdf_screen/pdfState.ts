@@ -56,8 +56,8 @@ export class PdfState extends Store<PdfFields> {
     super({ totalPages: 0, currentPage: 0, ready: false, controller: undefined });
   }
 
-  start(): void {
-    if (this.started || this.isDisposed) return;
+  protected override onStart(): void {
+    if (this.started) return;
     this.started = true;
     // Not awaited: the document loads meanwhile, whatever the answer.
     void this._requestPermission();

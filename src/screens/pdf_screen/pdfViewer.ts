@@ -6,7 +6,8 @@ import type {
   PDFWorker,
   RenderTask,
 } from "pdfjs-dist/types/src/display/api";
-import { currentPage, outputScale, pageAt, pageOffsets, pagesToDraw } from "./pdfLayout";
+import { indexAt, offsetsOf } from "../shared_list/windowing";
+import { currentPage, MAX_SLOTS, outputScale, pagesToDraw } from "./pdfLayout";
 import { renderTextLayer } from "./pdfTextLayer";
 import { loadPdfJs, type PdfJs } from "./pdfJs";
 import type { PdfViewController } from "./pdfState";
@@ -60,12 +61,9 @@ interface LinkAnnotation {
 /** Options that keep a document's own code from running: no eval, no scripting. */
 const SAFE_OPTIONS = { isEvalSupported: false, enableScripting: false } as const;
 
-/** At most this many page placeholders at a time, whatever the pages' shapes. */
-const MAX_SLOTS = 24;
-
 /**
  * Pages one below the other, each fit to the view's width. The pages are a column of the document's full
- * height, but only the pages at the view and half a screen around it are in the page: a placeholder of
+ * height, but only the pages at the view and half a screen around it are in the DOM: a placeholder of
  * the page's size, and for at most four of them a canvas. A long book is not built page by page when it
  * opens, and the others are dropped as the student scrolls.
  */
@@ -74,7 +72,7 @@ export class PdfDocumentView implements PdfViewController {
   private task: PDFDocumentLoadingTask | undefined;
   private doc: PDFDocumentProxy | undefined;
   private count = 0;
-  /** The pages in the page, by index. */
+  /** The pages in the DOM, by index. */
   private readonly slots = new Map<number, HTMLDivElement>();
   /** Height to width of each page; the first page's until a page has been loaded. */
   private ratios: number[] = [];
@@ -183,7 +181,7 @@ export class PdfDocumentView implements PdfViewController {
   private layout(): void {
     this.width = this.scroller.clientWidth;
     const heights = this.ratios.map((r) => Math.max(1, Math.round(this.width * r)));
-    this.offsets = pageOffsets(heights);
+    this.offsets = offsetsOf(heights);
     this.pages.style.height = `${this.offsets[this.count] ?? 0}px`;
     for (const [index, slot] of this.slots) this.place(slot, index);
   }
@@ -209,10 +207,10 @@ export class PdfDocumentView implements PdfViewController {
     return slot;
   }
 
-  /** Placeholders for the pages in [top, bottom); the others leave the page unless they are drawn. */
+  /** Placeholders for the pages in [top, bottom); the others leave the DOM unless they are drawn. */
   private placeSlots(top: number, bottom: number): void {
-    const first = pageAt(this.offsets, top);
-    const last = Math.min(pageAt(this.offsets, Math.max(top, bottom - 1)), first + MAX_SLOTS - 1);
+    const first = indexAt(this.offsets, top);
+    const last = Math.min(indexAt(this.offsets, Math.max(top, bottom - 1)), first + MAX_SLOTS - 1);
     for (const [index, slot] of [...this.slots]) {
       if ((index >= first && index <= last) || this.live.has(index)) continue;
       slot.remove();

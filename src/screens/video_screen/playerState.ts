@@ -1,6 +1,5 @@
 import type { Services } from "../../app/services";
 import type { Navigator } from "../../ui/navigation";
-import { Store } from "../../ui/store";
 import { pushHome } from "../home_screen/goHome";
 
 export interface PlayerDeps {
@@ -15,22 +14,20 @@ export function releaseMedia(media: HTMLMediaElement): void {
   media.load();
 }
 
-/** What the players share: the address, the owned media element, the release on close, back and home. */
-export class PlayerState<S extends object> extends Store<S> {
+/**
+ * What the players hold (video, audio, image screens each own one): the owned media element and its
+ * release on close, back and home.
+ */
+export class Player {
   private media: HTMLMediaElement | undefined;
+  private released: HTMLMediaElement | undefined;
   private shown = false;
 
-  constructor(
-    protected readonly deps: PlayerDeps,
-    initial: S,
-    protected readonly path?: string,
-  ) {
-    super(initial);
-  }
+  constructor(private readonly deps: PlayerDeps) {}
 
-  /** True the first time only, and never once the screen has closed. */
-  protected firstShow(): boolean {
-    if (this.shown || this.isDisposed) return false;
+  /** True the first time only. */
+  firstShow(): boolean {
+    if (this.shown) return false;
     this.shown = true;
     return true;
   }
@@ -38,6 +35,19 @@ export class PlayerState<S extends object> extends Store<S> {
   /** The element that plays this screen's media; released when the screen closes. */
   attach(media: HTMLMediaElement | null): void {
     this.media = media ?? undefined;
+  }
+
+  /** Stops the element and lets go of its source. */
+  release(): void {
+    if (this.media) releaseMedia(this.media);
+    this.released = this.media;
+    this.media = undefined;
+  }
+
+  /** A screen shown again after its release (StrictMode): the element gets its source back. */
+  restore(source: string | undefined): void {
+    if (this.released && source) this.released.setAttribute("src", source);
+    this.released = undefined;
   }
 
   back(): void {
@@ -48,11 +58,5 @@ export class PlayerState<S extends object> extends Store<S> {
   home(): void {
     this.deps.navigator.pop();
     pushHome(this.deps.navigator, this.deps.services.log);
-  }
-
-  override dispose(): void {
-    if (this.media) releaseMedia(this.media);
-    this.media = undefined;
-    super.dispose();
   }
 }

@@ -60,7 +60,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
 
   useEffect(() => {
     // No detach: closing the screen releases this element (pause, no source, load).
-    store.attach(videoRef.current);
+    store.player.attach(videoRef.current);
   }, [store]);
 
   useEffect(() => {
@@ -107,7 +107,11 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
   };
 
   return (
-    <PlayerFrame title={title ?? "Heading"} onBack={() => store.back()} onHome={() => store.home()}>
+    <PlayerFrame
+      title={title ?? "Heading"}
+      onBack={() => store.player.back()}
+      onHome={() => store.player.home()}
+    >
       <div className="player-media-box" style={mediaBoxStyle()}>
         <VideoScaffold ref={scaffoldRef} active={state.fullscreen}>
           <media-controller
@@ -130,7 +134,9 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
           </media-controller>
         </VideoScaffold>
       </div>
-      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">
+        {description ?? "Description"}
+      </p>
     </PlayerFrame>
   );
 }

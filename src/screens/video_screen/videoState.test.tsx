@@ -53,7 +53,7 @@ describe("closing a player", () => {
     media.src = "https://files.test/x.webm";
     const pause = vi.spyOn(media, "pause");
     const load = vi.spyOn(media, "load");
-    state.attach(media);
+    state.player.attach(media);
     state.dispose();
     expect(pause).toHaveBeenCalled();
     expect(media.hasAttribute("src")).toBe(false);
@@ -62,10 +62,10 @@ describe("closing a player", () => {
 
   it("home closes the player first, so the list stays under the new home screen", () => {
     const deps = fakeDeps();
-    const list = { p1: 1, p2: 2, p3: 3, p4: "Video", title: "Video" };
+    const list = { courseId: 1, levelTwoId: 2, levelThreeId: 3, levelFourName: "Video", title: "Video" };
     deps.navigator.push("MediaListScreen", list);
     deps.navigator.push("VideoScreen", { title: "T", path: undefined, description: undefined });
-    new VideoState(deps, undefined).home();
+    new VideoState(deps, undefined).player.home();
     expect(top(deps.navigator)?.name).toBe("HomeScreen");
     expect(stack(deps.navigator).at(-2)).toEqual({ name: "MediaListScreen", inputs: list });
     expect(deps.log.lines).toContain("Menu Pressed");

@@ -1,5 +1,6 @@
 import { bundledSampleVideo } from "../../app/assets";
-import { PlayerState, type PlayerDeps } from "./playerState";
+import { Store } from "../../ui/store";
+import { Player, type PlayerDeps } from "./playerState";
 
 /** The address written as a URL (a space becomes %20); a text that is no URL goes on as it is. */
 export function normaliseVideoAddress(path: string | undefined): string {
@@ -21,14 +22,23 @@ export interface VideoFields {
   controlsShown: boolean;
 }
 
-export class VideoState extends PlayerState<VideoFields> {
-  constructor(deps: PlayerDeps, path: string | undefined) {
-    super(deps, { source: undefined, fullscreen: false, chromeFailed: false, controlsShown: false }, path);
+export class VideoState extends Store<VideoFields> {
+  readonly player: Player;
+
+  constructor(
+    private readonly deps: PlayerDeps,
+    private readonly path: string | undefined,
+  ) {
+    super({ source: undefined, fullscreen: false, chromeFailed: false, controlsShown: false });
+    this.player = new Player(deps);
   }
 
   /** First show: normalise and write the address, then prepare the player (it never starts by itself). */
-  start(): void {
-    if (!this.firstShow()) return;
+  protected override onStart(): void {
+    if (!this.player.firstShow()) {
+      this.player.restore(this.state.source);
+      return;
+    }
     const { config, log } = this.deps.services;
     const address = normaliseVideoAddress(this.path);
     log.line(`video path - ${address}`);
@@ -46,5 +56,9 @@ export class VideoState extends PlayerState<VideoFields> {
 
   chromeUnavailable(): void {
     this.set({ chromeFailed: true });
+  }
+
+  protected override onDispose(): void {
+    this.player.release();
   }
 }

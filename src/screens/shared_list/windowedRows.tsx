@@ -8,7 +8,8 @@ import {
   type ReactNode,
   type SetStateAction,
 } from "react";
-import { useScrollContainer } from "../../widgets/list_frame";
+import { useScrollContainer } from "./listFrame";
+import { offsetsOf, windowOf } from "./windowing";
 
 /** Height of a row not yet drawn: a title, two lines of content, sender and date, padding and gap. */
 export const ESTIMATED_ROW_HEIGHT = 160;
@@ -33,18 +34,10 @@ export function rowRange(
   viewHeight: number,
   overscan: number,
 ): RowRange {
-  const n = heights.length;
-  const top = viewTop - overscan;
-  const bottom = viewTop + viewHeight + overscan;
-  let y = 0;
-  let start = 0;
-  while (start < n && y + (heights[start] ?? 0) <= top) y += heights[start++] ?? 0;
-  const before = y;
-  let end = start;
-  while (end < n && (y < bottom || end === start)) y += heights[end++] ?? 0;
-  let after = 0;
-  for (let i = end; i < n; i++) after += heights[i] ?? 0;
-  return { start, end, before, after };
+  const offsets = offsetsOf(heights);
+  const { start, end } = windowOf(offsets, viewTop - overscan, viewTop + viewHeight + overscan);
+  const total = offsets[heights.length] ?? 0;
+  return { start, end, before: offsets[start] ?? 0, after: total - (offsets[end] ?? 0) };
 }
 
 interface View {
@@ -57,14 +50,21 @@ function fallbackView(): View {
 }
 
 /** Scrolls the column just enough that row `index` of the list lies inside its view. */
-function scrollRowIntoView(scroller: HTMLElement, list: HTMLElement, heights: ArrayLike<number>, index: number): void {
+function scrollRowIntoView(
+  scroller: HTMLElement,
+  list: HTMLElement,
+  heights: ArrayLike<number>,
+  index: number,
+): void {
   let offset = 0;
   for (let i = 0; i < index; i++) offset += heights[i] ?? 0;
-  const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const listTop =
+    list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   const rowTop = listTop + offset;
   const rowBottom = rowTop + (heights[index] ?? 0);
   if (rowTop < scroller.scrollTop) scroller.scrollTop = rowTop;
-  else if (rowBottom > scroller.scrollTop + scroller.clientHeight) scroller.scrollTop = rowBottom - scroller.clientHeight;
+  else if (rowBottom > scroller.scrollTop + scroller.clientHeight)
+    scroller.scrollTop = rowBottom - scroller.clientHeight;
 }
 
 /** Known row heights by position, replaced rather than changed in place so a render reads one version. */
@@ -208,7 +208,12 @@ export function WindowedRows<T>({
     if (!list || !direction || !(from instanceof Node) || list.contains(from)) return;
     const index = indexOf(event.target);
     const cameFromAbove = (from.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-    const first = direction === "forward" && cameFromAbove ? 0 : direction === "backward" && !cameFromAbove ? items.length - 1 : undefined;
+    const first =
+      direction === "forward" && cameFromAbove
+        ? 0
+        : direction === "backward" && !cameFromAbove
+          ? items.length - 1
+          : undefined;
     if (first !== undefined && index !== first) focusRow(first);
   };
 

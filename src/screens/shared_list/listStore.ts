@@ -2,6 +2,7 @@ import type { Services } from "../../app/services";
 import type { ListResult } from "../../service/listResult";
 import { showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
+import { Resource } from "../../ui/resource";
 import { Store } from "../../ui/store";
 import { pushHome } from "../home_screen/goHome";
 
@@ -51,41 +52,55 @@ export interface ListDeps {
   alerts: Alerts;
 }
 
-/**
- * A list screen's state: one request on first show and on "Try Again", its result shown in one rebuild
- * by the screen's rules, taps that check the connection first, back and home.
- */
-export abstract class ListState<T, X extends object = object> extends Store<ListFields<T> & X> {
-  private started = false;
+/** The request of a list screen; `signal` aborts it when the screen leaves or "Try Again" replaces it. */
+export type ListLoad<T> = (signal: AbortSignal) => Promise<ListResult<T>>;
 
-  protected constructor(
-    protected readonly deps: ListDeps,
+/**
+ * The state every list screen holds: one request on first show and on "Try Again" (a Resource, so
+ * leaving aborts it), its result shown in one rebuild by the screen's rules, taps that check the
+ * connection first, back and home. Screens own one and add their taps; none extends it.
+ */
+export class ListStore<T, X extends object = object> extends Store<ListFields<T> & X> {
+  private readonly resource: Resource<ListResult<T>>;
+
+  constructor(
+    private readonly deps: ListDeps,
     private readonly rules: ListRules,
     extra: X,
+    load: ListLoad<T>,
+    /** Takes each result that arrives while the screen is shown; by default it is shown as it is. */
+    deliver?: (result: ListResult<T>) => void,
   ) {
     super({ loading: true, errorStatus: undefined, lastResult: undefined, items: [], ...extra });
+    this.resource = new Resource(load, deliver ?? ((result) => this.show(result)), (error) => ({
+      ok: false,
+      reason: String(error),
+    }));
   }
 
-  /** Sends the screen's request and shows its result; it never rejects. */
-  protected abstract load(): Promise<void>;
+  protected override onStart(): void {
+    this.resource.start();
+  }
 
-  /** First show. */
-  start(): void {
-    if (this.started || this.isDisposed) return;
-    this.started = true;
-    void this.load();
+  protected override onDispose(): void {
+    this.resource.dispose();
   }
 
   /** Handles a result in one rebuild. */
-  protected show(result: ListResult<T>, extra: Partial<X> = {}): void {
+  show(result: ListResult<T>, extra: Partial<X> = {}): void {
     const line = describeResult(result);
     if (line !== undefined) this.deps.services.log.line(line);
     this.update(settle(result, this.rules), extra);
   }
 
-  protected update(change: Partial<ListFields<T>>, extra: Partial<X> = {}): void {
+  update(change: Partial<ListFields<T>>, extra: Partial<X> = {}): void {
     // Both halves are partial views of the one state; the compiler cannot merge them for an open X.
     this.set({ ...change, ...extra } as Partial<ListFields<T> & X>);
+  }
+
+  /** Sends the request now (replacing one in flight); resolves once its result is shown or dropped. */
+  load(): Promise<void> {
+    return this.resource.retry();
   }
 
   /** "Try Again": busy and no error in one rebuild, then the same request. */
@@ -99,7 +114,7 @@ export abstract class ListState<T, X extends object = object> extends Store<List
   }
 
   /** The connectivity check before a tap acts; false (after the alert) when offline or left meanwhile. */
-  protected async online(): Promise<boolean> {
+  async online(): Promise<boolean> {
     if (await this.deps.services.connectivity.isOnline()) return !this.isDisposed;
     this.dialog();
     return false;

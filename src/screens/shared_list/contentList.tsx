@@ -2,9 +2,9 @@ import { useId } from "react";
 import { asset } from "../../app/assets";
 import { useStore } from "../../ui/store";
 import { CardCourses } from "../../widgets/card_courses";
-import { CardButton, ListFrame, PanelView } from "../../widgets/list_frame";
+import { CardButton, ListFrame, PanelView } from "./listFrame";
 import { Constants } from "../../utils/const";
-import type { ListState } from "./listState";
+import type { ListStore } from "./listStore";
 import "./contentList.css";
 
 /** The shared card row of the content lists. */
@@ -47,18 +47,19 @@ export function ContentList<T>({
   row,
 }: {
   title: string;
-  store: ListState<T> & { itemTapped(item: T): Promise<void> };
+  store: { list: ListStore<T>; itemTapped(item: T): Promise<void> };
   row: (item: T) => ContentRow;
 }) {
-  const state = useStore(store);
+  const { list } = store;
+  const state = useStore(list);
   return (
-    <ListFrame title={title} onBack={() => store.back()} onHome={() => store.home()}>
+    <ListFrame title={title} onBack={() => list.back()} onHome={() => list.home()}>
       <PanelView
         loading={state.loading}
         hasItems={state.items.length > 0}
         error={state.errorStatus !== undefined}
         emptyText="No items to view"
-        onTryAgain={() => store.tryAgain()}
+        onTryAgain={() => list.tryAgain()}
       >
         <ul className="content-list">
           {state.items.map((item, i) => {

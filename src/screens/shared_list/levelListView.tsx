@@ -3,7 +3,7 @@ import type { LevelOne } from "../../model/level_one";
 import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState } from "../../ui/store";
-import { ContentList, type ContentRow } from "../list_screen/contentList";
+import { ContentList, type ContentRow } from "./contentList";
 import { LevelListState, type LevelListConfig } from "./levelListState";
 
 const nodeRow = (node: LevelOne): ContentRow => ({

@@ -1,10 +1,10 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
-import { HeaderInner } from "./header_inner";
-import { SquareButton } from "./top_bar";
-import { ErrorView } from "./error_view";
-import { BackspaceIcon, HomeIcon } from "../ui/icons";
-import { PulsingBalls } from "../ui/busy";
-import { argbToCss, Constants } from "../utils/const";
+import { HeaderInner } from "../../widgets/header_inner";
+import { SquareButton } from "../../widgets/top_bar";
+import { ErrorView } from "../../widgets/error_view";
+import { BackspaceIcon, HomeIcon } from "../../ui/icons";
+import { PulsingBalls } from "../../ui/busy";
+import { argbToCss, Constants } from "../../utils/const";
 
 const ScrollContainerContext = createContext<HTMLElement | null>(null);
 

@@ -5,7 +5,8 @@ import type { ListResult } from "../../service/listResult";
 import { NetworkCall } from "../../service/network";
 import { childLevelsUrl } from "../../service/network_api";
 import type { Navigator } from "../../ui/navigation";
-import { ListState, type ListDeps, type ListRules } from "../list_screen/listState";
+import type { ScreenLife } from "../../ui/store";
+import { ListStore, type ListDeps, type ListRules } from "./listStore";
 
 /** Where the level-two and level-three lists differ. */
 export interface LevelListConfig extends ListRules {
@@ -21,23 +22,30 @@ export type LevelListDeps = ListDeps;
 const keys = SharedPreferenceUtils;
 
 /** The level-two and level-three lists: one request for the child nodes, then taps that open the next level. */
-export class LevelListState extends ListState<LevelOne> {
+export class LevelListState implements ScreenLife {
+  readonly list: ListStore<LevelOne>;
+
   constructor(
-    deps: LevelListDeps,
+    private readonly deps: LevelListDeps,
     private readonly config: LevelListConfig,
   ) {
-    super(deps, config, {});
+    this.list = new ListStore<LevelOne>(deps, config, {}, (signal) => this.requestLevels(signal));
   }
 
-  protected load(): Promise<void> {
-    return this._loaduser();
+  start(): void {
+    this.list.start();
   }
 
-  async _loaduser(): Promise<void> {
-    this.show(await this.fetch());
+  dispose(): void {
+    this.list.dispose();
   }
 
-  private async fetch(): Promise<ListResult<LevelOne>> {
+  /** The request now, its result shown. */
+  _loaduser(): Promise<void> {
+    return this.list.load();
+  }
+
+  private async requestLevels(signal: AbortSignal): Promise<ListResult<LevelOne>> {
     const { services } = this.deps;
     let store: PreferencesStore;
     try {
@@ -51,11 +59,17 @@ export class LevelListState extends ListState<LevelOne> {
       store.getString(keys.classCodePref),
       this.config.level,
     );
-    return new NetworkCall(services).fetchLevelOne(store.getString(keys.clientID), url, LevelOne.fromJson);
+    return new NetworkCall(services).fetchLevelOne(
+      store.getString(keys.clientID),
+      url,
+      LevelOne.fromJson,
+      "at-once",
+      signal,
+    );
   }
 
   async itemTapped(node: LevelOne): Promise<void> {
-    if (!(await this.online())) return;
+    if (!(await this.list.online())) return;
     this.config.openNext(this.deps.navigator, node);
   }
 }
