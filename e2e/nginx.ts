@@ -2,7 +2,7 @@
 // the addresses (a free loopback port for the app, plain http there, the demo server as the school's API)
 // and the folder the build was copied into.
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -70,7 +70,9 @@ export function siteForTest(site: string, ports: SitePorts, root: string): strin
 
 /** The main file: what Debian's nginx.conf sets that matters here, with every path inside the folder. */
 function mainConf(folder: string): string {
-  return `worker_processes 1;
+  // As root nginx's worker would run as nobody, who may not reach a checkout inside a private folder.
+  const user = process.getuid?.() === 0 ? "user root;\n" : "";
+  return `${user}worker_processes 1;
 load_module ${BROTLI_MODULE};
 events { worker_connections 256; }
 http {
@@ -110,8 +112,6 @@ function stop(child: ChildProcess): Promise<void> {
 export async function startNginxSite(): Promise<NginxSite> {
   const binary = nginxBinary();
   const folder = mkdtempSync(join(tmpdir(), "nginx-e2e-"));
-  // nginx's worker runs as another user when the tests run as root: it must be able to read the files.
-  chmodSync(folder, 0o755);
   const root = join(folder, "dist");
   cpSync("dist", root, { recursive: true });
   const ports: SitePorts = { app: await freePort(), redirect: await freePort(), api: 0 };
