@@ -93,7 +93,10 @@ export async function openWebKit(
         .down({ button: 0 })
         .up({ button: 0 })
         .perform(),
-    type: (text) => browser.keys(Array.from(text)),
+    // one call a key: in one action list WebKitWebDriver drops the second of two equal keys in a row
+    type: async (text) => {
+      for (const key of text) await browser.keys(key);
+    },
     screenshot: async (file) => void (await browser.saveScreenshot(file)),
   };
   const version = String(browser.capabilities.browserVersion ?? "");
@@ -110,7 +113,8 @@ export async function launchFirefox(): Promise<{ browser: Browser; stop: () => P
     executablePath: FIREFOX,
     headless: true,
     userDataDir: profile,
-    extraPrefsFirefox: { "media.autoplay.default": 0, "media.autoplay.blocking_policy": 0 },
+    // the machine has no sound device: without the mock output a playing sound fails with a sink error
+    extraPrefsFirefox: { "media.cubeb.force_mock_context": true },
   });
   return {
     browser,

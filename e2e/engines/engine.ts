@@ -50,6 +50,18 @@ const AIM = `(target) => {
   return { x, y };
 }`;
 
+const SETTLE = `new Promise(async (resolve) => {
+  const deadline = performance.now() + 3000;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const busy = () =>
+    document.getAnimations().some((a) => a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime)) ||
+    [...document.images].some((i) => !i.complete);
+  while (busy() && performance.now() < deadline) await frame();
+  await frame();
+  await frame();
+  resolve(true);
+})`;
+
 /** The journeys' steps over any driver: taps by coordinates, waits for states, never for the clock. */
 export class EnginePage {
   constructor(
@@ -116,7 +128,12 @@ export class EnginePage {
     );
     await this.evaluate("document.activeElement.select(), true");
     await this.driver.type(text);
-    await this.until(`document.activeElement.value === ${JSON.stringify(text)}`, `"${text}" typed`);
+    await this.until(`document.activeElement.value === ${JSON.stringify(text)}`, `"${text}" typed`).catch(
+      async (e) => {
+        const value = await this.evaluate<string>("document.activeElement.value");
+        throw new Error(`${String(e)}; the field holds "${value}"`);
+      },
+    );
   }
 
   /** Boxes that overlap or leave the screen, less the ones the layout draws on purpose. */
@@ -124,7 +141,13 @@ export class EnginePage {
     return this.evaluate<LayoutFault[]>(`(${LAYOUT_CHECK})()`);
   }
 
+  /** Waits for the screen's finite animations and its pictures, then two frames, so a shot shows it drawn. */
+  async settle(): Promise<void> {
+    await this.evaluate(SETTLE);
+  }
+
   async screenshot(screen: string): Promise<void> {
+    await this.settle();
     const file = `${REPORT_DIR}/${this.engine}/${screen}.png`;
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(`${REPORT_DIR}/${this.engine}/version.txt`, this.version);

@@ -110,7 +110,6 @@ test("a class video and an audio note play; a picture shows", async ({ app, serv
   await playsAfterTap(app, "video");
   await app.tap({ button: "Back" });
   await app.tap({ button: "Back" });
-  await app.tap({ button: "Back" });
 
   await app.tap({ button: "Audio" });
   await app.tap({ button: "Audio note: balancing equations" });
