@@ -138,7 +138,7 @@ export async function openFirefox(
     evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
     tapAt: (x, y) => page.mouse.click(x, y),
     type: (text) => page.keyboard.type(text),
-    screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
+    screenshot: async (file) => void (await page.screenshot({ path: file })),
   };
   const version = (await browser.version()).replace("firefox/", "Firefox ");
   return { driver, version, close: () => context.close() };

@@ -77,18 +77,16 @@ export class EnginePage {
   /** Waits until the expression is truthy in the page; a bounded poll of the page's state. */
   async until(expression: string, what: string, timeout = 10_000): Promise<void> {
     const deadline = Date.now() + timeout;
-    let last: unknown;
+    let last: string | undefined;
     for (;;) {
       try {
         if (await this.driver.evaluate<unknown>(`Boolean(${expression})`)) return;
       } catch (e) {
         // the page may be between two documents
-        last = e;
+        last = e instanceof Error ? e.message : "an error";
       }
       if (Date.now() > deadline)
-        throw new Error(
-          `${this.engine}: waited ${timeout} ms for ${what}${last ? ` (${String(last)})` : ""}`,
-        );
+        throw new Error(`${this.engine}: waited ${timeout} ms for ${what}${last ? ` (${last})` : ""}`);
       await this.driver
         .evaluate("new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)))")
         .catch(() => {

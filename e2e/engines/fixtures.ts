@@ -30,6 +30,7 @@ interface Workers {
 /** The journeys' fixtures: a demo server of its own per test and the project's engine opened on it. */
 export const test = base.extend<{ server: EngineServer; app: EnginePage }, Workers>({
   webkitPort: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       if (workerInfo.project.name !== "webkit") return use(undefined);
       const driver = await startWebKitDriver();
@@ -42,6 +43,7 @@ export const test = base.extend<{ server: EngineServer; app: EnginePage }, Worke
     { scope: "worker" },
   ],
   firefox: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       if (workerInfo.project.name !== "firefox") return use(undefined);
       const firefox = await launchFirefox();
@@ -66,6 +68,7 @@ export const test = base.extend<{ server: EngineServer; app: EnginePage }, Worke
     },
     { scope: "worker" },
   ],
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const folder = mkdtempSync(join(tmpdir(), "demo-engine-"));
     const running = await startServer({

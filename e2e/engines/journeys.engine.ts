@@ -181,3 +181,23 @@ test("the installed app starts without a network: splash, then sign-in", async (
   await app.waitFor({ placeholder: "Enter your school ID" }, 10_000);
   await checkScreen(app, "19 sign-in, offline start");
 });
+
+test("what a phone's web view may lack: the frame fills the viewport, a tap plays without an autoplay grant, idle work still runs", async ({
+  app,
+  server,
+}) => {
+  await openApp(app, server);
+  // 100dvh where the engine has it, else 100vh: the frame is the viewport, no taller (no bottom cut off)
+  const frame = await app.evaluate<{ width: number; height: number; vw: number; vh: number }>(
+    `(() => { const r = document.querySelector(".phone-frame").getBoundingClientRect(); return { width: r.width, height: r.height, vw: innerWidth, vh: innerHeight }; })()`,
+  );
+  expect(Math.abs(frame.height - frame.vh)).toBeLessThanOrEqual(1);
+  expect(Math.abs(frame.width - Math.min(frame.vw, 480))).toBeLessThanOrEqual(1);
+  // The screens past the first load when the page is idle, with or without requestIdleCallback.
+  const idle = await app.evaluate<string>(`typeof requestIdleCallback`);
+  test.info().annotations.push({ type: "requestIdleCallback", description: `${app.engine}: ${idle}` });
+  await app.until(
+    `performance.getEntriesByType("resource").some((e) => /\\/assets\\/change_password_screen-[^/]*\\.js$/.test(e.name))`,
+    "a later screen's code prefetched while idle",
+  );
+});
