@@ -201,3 +201,29 @@ test("what a phone's web view may lack: the frame fills the viewport, a tap play
     "a later screen's code prefetched while idle",
   );
 });
+
+test("the layout check names overlapping texts and controls and a box off the screen, and passes a clean page", async ({
+  app,
+  server,
+}) => {
+  await app.driver.goto(server.url + "/config.json");
+  const page = (html: string) =>
+    app.evaluate(
+      `(document.body.innerHTML = ${JSON.stringify(html)}, document.body.style.margin = "0", true)`,
+    );
+  await page(
+    `<p style="position:absolute;left:10px;top:10px;margin:0">Sign in</p>` +
+      `<p style="position:absolute;left:20px;top:14px;margin:0">A world of learning</p>` +
+      `<button style="position:absolute;left:300px;top:200px;width:200px">OK</button>` +
+      `<p style="position:absolute;left:10px;top:400px;margin:0">apart</p>`,
+  );
+  const faults = await app.layoutFaults();
+  expect(faults).toContainEqual({ what: "overlap", a: 'p "Sign in"', b: 'p "A world of learning"' });
+  expect(faults).toContainEqual({ what: "off screen", a: 'button "OK"' });
+  expect(faults).toHaveLength(2);
+
+  await page(
+    `<p style="margin:10px">Sign in</p><p style="margin:10px">A world of learning</p><button>OK</button>`,
+  );
+  expect(await app.layoutFaults()).toEqual([]);
+});

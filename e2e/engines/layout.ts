@@ -8,7 +8,14 @@ export interface LayoutFault {
  * Pairs of selectors whose boxes the layout overlaps on purpose; an item matches when it is inside an
  * element the selector names.
  */
-export const ALLOWED_OVERLAPS: readonly (readonly [string, string, string])[] = [];
+export const ALLOWED_OVERLAPS: readonly (readonly [string, string, string])[] = [
+  [".start-screen-logo img", ".start-screen-tagline", "the splash's line is set on the foot of its picture"],
+  [
+    ".home-background",
+    "*",
+    "the home screen's picture of the time of day is the backdrop of the whole screen",
+  ],
+];
 
 /**
  * Runs in the page: the visible leaf texts and controls of the top layer (the open modal, else the shown
@@ -44,8 +51,7 @@ export const LAYOUT_CHECK = `() => {
     return el.localName + id + cls + (text ? ' "' + text + '"' : "");
   };
   const items = [];
-  // A picture with an empty text is a backdrop or an ornament that the layout puts under or beside others.
-  const controls = 'button,a[href],input,textarea,select,[role=button],img:not([alt=""])';
+  const controls = "button,a[href],input,textarea,select,[role=button],img";
   for (const el of root.querySelectorAll(controls)) {
     if (!shown(el)) continue;
     const rect = el.getBoundingClientRect();
