@@ -101,6 +101,22 @@ test("the content tree down to a note: its first page drawn, and its page button
   await checkScreen(app, "11 note, second page");
 });
 
+test("a web view whose store refuses every write: the note gives its failure toast and the list, never a hang", async ({
+  app,
+  server,
+}) => {
+  await walk(app, server, ...TOPIC, "Notes");
+  await app.waitFor({ button: "Linear equations notes" });
+  // as a locked-down web view does: no database may be opened
+  await app.evaluate(
+    `(IDBFactory.prototype.open = function () { throw new DOMException("The operation is insecure.", "SecurityError"); }, true)`,
+  );
+  await app.tap({ button: "Linear equations notes" });
+  await app.waitForText("Error opening url file");
+  await app.until(`!document.querySelector("dialog[open]")`, "the loading dialog closed");
+  await app.waitFor({ button: "Worked examples" });
+});
+
 test("a class video and an audio note play; a picture shows", async ({ app, server }) => {
   await walk(app, server, ...TOPIC, "Video");
   await app.tap({ button: "Lesson playlist" });
