@@ -198,7 +198,7 @@ test("the installed app starts without a network: splash, then sign-in", async (
   await checkScreen(app, "19 sign-in, offline start");
 });
 
-test("what a phone's web view may lack: the frame fills the viewport, a tap plays without an autoplay grant, idle work still runs", async ({
+test("what a phone's web view may lack: the frame fills the viewport, and idle work runs without requestIdleCallback", async ({
   app,
   server,
 }) => {
