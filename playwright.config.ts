@@ -3,7 +3,6 @@ import { browserEnv, chromiumPath } from "./e2e/chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/global-setup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
@@ -30,5 +29,11 @@ export default defineConfig({
     },
     trace: "off",
   },
-  projects: [{ name: "chromium" }],
+  // Chromium runs the whole suite; WebKit (WebKitGTK's WebDriver under the run's Xvfb) and Firefox ESR
+  // (WebDriver BiDi) walk the main journeys, which Chromium walks too for the engines' report.
+  projects: [
+    { name: "chromium", testMatch: ["**/*.e2e.ts", "engines/**/*.engine.ts"] },
+    { name: "webkit", testMatch: "engines/**/*.engine.ts", workers: 3 },
+    { name: "firefox", testMatch: "engines/**/*.engine.ts", workers: 3 },
+  ],
 });

@@ -1,31 +1,9 @@
 // Runs every check and test, then prints one closing line "N passed, M failed" summed over every phase
 // and engine. Any non-zero exit, error outside a test or phase that ran no test counts as a failure.
-import { spawnSync, execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
+import { ensureEngines } from "./engines.mjs";
 import { readPlaywright, readVitest, runPhase, summarise } from "./test-phases.mjs";
-
-function ensureChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return true;
-  const has = (name) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
-  if (has("chromium") || has("chromium-browser")) return true;
-  if (process.getuid?.() === 0) {
-    console.log("Chromium is missing: installing Debian's chromium package");
-    execFileSync(
-      "sh",
-      ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"],
-      {
-        stdio: "inherit",
-      },
-    );
-    return has("chromium");
-  }
-  console.error(
-    "Chromium is missing: install Debian's package 'chromium' (sudo apt-get install chromium) or set CHROMIUM_PATH.",
-  );
-  return false;
-}
 
 const vitestRows = (file) => {
   const { errors, ...row } = readVitest(file);
@@ -54,23 +32,24 @@ const phases = [
 ];
 const results = phases.map((phase) => runPhase(phase));
 
+const ENGINES = ["chromium", "webkit", "firefox"];
+const { engines, problems } = ensureEngines();
+for (const line of problems) console.error(line);
 const browserPhase = {
   name: "browser tests",
   cmd: "npx",
-  args: ["playwright", "test"],
+  args: ["playwright", "test", ...engines.map((e) => `--project=${e}`)],
   report: "test-results/e2e.json",
   read: playwrightRows,
-  expect: ["browser (chromium)"],
+  // an engine whose packages are missing runs no test and fails the run
+  expect: ENGINES.map((e) => `browser (${e})`),
 };
-if (ensureChromium()) results.push(runPhase(browserPhase));
-else
-  results.push({
-    name: browserPhase.name,
-    seconds: 0,
-    rows: [],
-    problems: ["Chromium is missing"],
-    extraFailures: 1,
-  });
+if (engines.length) {
+  const result = runPhase(browserPhase);
+  result.problems.unshift(...problems);
+  results.push(result);
+} else
+  results.push({ name: browserPhase.name, seconds: 0, rows: [], problems, extraFailures: problems.length });
 
 const { total, lines, closing } = summarise(results);
 console.log(`\n${lines.join("\n")}\n\n${closing}`);

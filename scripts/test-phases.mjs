@@ -21,19 +21,31 @@ export function readVitest(file) {
   };
 }
 
-/** Counts of a Playwright JSON report, each project (engine) apart. */
+/** Counts of a Playwright JSON report, each project (engine) apart, with the time from its first test's start to its last one's end. */
 export function readPlaywright(file) {
   const report = JSON.parse(readFileSync(file, "utf8"));
   const byProject = new Map();
+  const spans = new Map();
   const count = (project, key) => {
     const row = byProject.get(project) ?? { passed: 0, failed: 0, skipped: 0 };
     row[key]++;
     byProject.set(project, row);
   };
+  const clock = (project, results) => {
+    for (const r of results ?? []) {
+      const start = Date.parse(r.startTime);
+      if (Number.isNaN(start)) continue;
+      const span = spans.get(project) ?? { from: Infinity, to: -Infinity };
+      span.from = Math.min(span.from, start);
+      span.to = Math.max(span.to, start + (r.duration ?? 0));
+      spans.set(project, span);
+    }
+  };
   const walk = (suite) => {
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
         const project = test.projectName || "default";
+        clock(project, test.results);
         if (test.status === "skipped") count(project, "skipped");
         else if (test.status === "expected" || test.status === "flaky") count(project, "passed");
         else count(project, "failed");
@@ -42,6 +54,10 @@ export function readPlaywright(file) {
     for (const child of suite.suites ?? []) walk(child);
   };
   for (const suite of report.suites ?? []) walk(suite);
+  for (const [project, span] of spans) {
+    const row = byProject.get(project);
+    if (row) row.seconds = (span.to - span.from) / 1000;
+  }
   const errors = (report.errors ?? []).map((e) => firstLine(e.message) || "error outside any test");
   return { byProject, errors };
 }
@@ -109,7 +125,8 @@ export function summarise(results) {
       total.failed += row.failed;
       total.skipped += row.skipped;
       const skipped = row.skipped ? `, ${row.skipped} skipped` : "";
-      lines.push(`  ${row.name.padEnd(22)} ${row.passed} passed, ${row.failed} failed${skipped}`);
+      const time = row.seconds !== undefined ? `  (${row.seconds.toFixed(1)} s)` : "";
+      lines.push(`  ${row.name.padEnd(22)} ${row.passed} passed, ${row.failed} failed${skipped}${time}`);
     }
     total.failed += r.extraFailures;
   }

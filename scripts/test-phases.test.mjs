@@ -111,4 +111,41 @@ describe("the test command's sum", () => {
     expect(total).toEqual({ passed: 2, failed: 2, skipped: 1 });
     expect(lines.join("\n")).toMatch(/firefox ran no test/);
   });
+
+  it("times each engine from its first test's start to its last one's end, over parallel workers", () => {
+    const file = join(dir, "timed.json");
+    const run = (startTime, duration) => ({ startTime, duration });
+    const test = (projectName, ...results) => ({ projectName, status: "expected", results });
+    writeFileSync(
+      file,
+      JSON.stringify({
+        suites: [
+          {
+            specs: [
+              {
+                tests: [
+                  test("webkit", run("2026-01-01T10:00:00.000Z", 30_000)),
+                  test("webkit", run("2026-01-01T10:00:10.000Z", 50_000)),
+                  test("firefox", run("2026-01-01T10:00:05.000Z", 4_000)),
+                ],
+              },
+            ],
+          },
+        ],
+      }),
+    );
+    const { byProject } = readPlaywright(file);
+    expect(byProject.get("webkit")?.seconds).toBe(60);
+    expect(byProject.get("firefox")?.seconds).toBe(4);
+    const { lines } = summarise([
+      {
+        name: "browser",
+        seconds: 61,
+        rows: [{ name: "webkit", ...byProject.get("webkit") }],
+        problems: [],
+        extraFailures: 0,
+      },
+    ]);
+    expect(lines[1]).toMatch(/webkit +2 passed, 0 failed +\(60\.0 s\)/);
+  });
 });

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { AppConfig } from "./config";
 import type { Services } from "./services";
 import { NativeApp, WebApp } from "../platform/app";
-import { CapacitorClipboard } from "../platform/clipboard";
+import { CapacitorClipboard, WebClipboard } from "../platform/clipboard";
 import { CapacitorConnectivity } from "../platform/connectivity";
 import { CapacitorFiles } from "../platform/files";
 import { webFetch, type HttpFetch } from "../platform/http";
@@ -32,7 +32,7 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
     orientation: new CapacitorOrientation(),
     files: new CapacitorFiles(!native),
     permissions: new CapacitorPermissions(),
-    clipboard: new CapacitorClipboard(),
+    clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
     links: new CapacitorLinks(),
     app: native ? new NativeApp() : new WebApp(),
     http: native ? nativeFetch : webFetch,

@@ -9,3 +9,16 @@ export class CapacitorClipboard implements ClipboardPort {
     await Clipboard.write({ string: text });
   }
 }
+
+/**
+ * The web's clipboard, written within the tap itself: WebKit lets a page write only while the tap's
+ * activation lasts, and loading the plugin's code first outlasted it (the copy was refused).
+ */
+export class WebClipboard implements ClipboardPort {
+  setText(text: string): Promise<void> {
+    if (typeof navigator === "undefined" || !navigator.clipboard?.writeText)
+      return Promise.reject(new Error("no clipboard in this browser"));
+    return navigator.clipboard.writeText(text);
+  }
+}
+

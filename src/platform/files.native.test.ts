@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const disk = vi.hoisted(() => {
   const files = new Map<string, string | Blob>();
   const writes: { path: string; directory: string; recursive?: boolean }[] = [];
-  return { files, writes };
+  return { files, writes, refuseBlobs: false };
 });
 
 // Stands in for the native file plugin: data without an encoding is base64 both ways.
@@ -13,6 +13,7 @@ vi.mock("@capacitor/filesystem", async (actual) => ({
   Filesystem: {
     writeFile: (o: { path: string; data: string | Blob; directory: string; recursive?: boolean }) => {
       disk.writes.push({ path: o.path, directory: o.directory, recursive: o.recursive });
+      if (disk.refuseBlobs && o.data instanceof Blob) return Promise.reject(new Error("UnknownError"));
       disk.files.set(`${o.directory}/${o.path}`, o.data);
       return Promise.resolve({ uri: `file:///${o.path}` });
     },
@@ -35,6 +36,7 @@ describe("CapacitorFiles", () => {
   beforeEach(() => {
     disk.files.clear();
     disk.writes.length = 0;
+    disk.refuseBlobs = false;
   });
 
   it("writes into the app-private folder that no cloud backup takes, and reads the same bytes back", async () => {
@@ -75,6 +77,15 @@ describe("CapacitorFiles", () => {
     const stored = disk.files.get("LIBRARY_NO_CLOUD/documents/web.pdf");
     expect(stored).toBeInstanceOf(Blob);
     expect(new Uint8Array(await (stored as Blob).arrayBuffer())).toEqual(bytes);
+    expect(await files.read("documents/web.pdf")).toEqual(bytes);
+  });
+
+  it("on the web, a store that refuses a Blob (WebKit's private sessions) takes the bytes as text", async () => {
+    disk.refuseBlobs = true;
+    const files = new CapacitorFiles(true);
+    const bytes = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 31) % 256);
+    await files.write("documents/web.pdf", bytes);
+    expect(typeof disk.files.get("LIBRARY_NO_CLOUD/documents/web.pdf")).toBe("string");
     expect(await files.read("documents/web.pdf")).toEqual(bytes);
   });
 

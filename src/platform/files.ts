@@ -44,9 +44,16 @@ export class CapacitorFiles implements FilesPort {
     return Promise.resolve(ROOT);
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const data = this.web ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
     const { Directory, Filesystem } = await plugin();
-    await Filesystem.writeFile({ path, data, directory: Directory.LibraryNoCloud, recursive: true });
+    const put = (data: string | Blob) =>
+      Filesystem.writeFile({ path, data, directory: Directory.LibraryNoCloud, recursive: true });
+    if (!this.web) return void (await put(bytesToBase64(bytes)));
+    try {
+      await put(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    } catch {
+      // WebKit's private and ephemeral sessions refuse a Blob in the web store but take text
+      await put(bytesToBase64(bytes));
+    }
   }
   async read(path: string): Promise<Uint8Array> {
     const { Directory, Filesystem } = await plugin();
