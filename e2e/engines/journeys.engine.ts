@@ -181,7 +181,8 @@ test("change password ends the session; the new one signs in; logout asks and le
   await checkScreen(app, "18 logout");
   await app.tap({ button: "Yes" });
   await app.waitFor({ placeholder: "Enter your school ID" });
-  expect(await app.evaluate<number>("localStorage.length")).toBe(0);
+  // the session's last traces (the relay token) go just after the sign-in form shows
+  await expect.poll(() => app.evaluate<number>("localStorage.length")).toBe(0);
 });
 
 test("the installed app starts without a network: splash, then sign-in", async ({ app, server }) => {

@@ -365,9 +365,10 @@ describe("RelayPush", () => {
     expect(heard).toHaveLength(1);
   });
 
-  it("does not take a token whose request was dropped while it ran", async () => {
+  it("does not take or keep a token whose request was dropped while it ran, and gives it back", async () => {
     let answer: (r: Response) => void = () => undefined;
-    const r = relay({ tokenAnswer: () => new Promise<Response>((resolve) => (answer = resolve)) });
+    const browser = new FakeBrowser();
+    const r = relay({ browser, tokenAnswer: () => new Promise<Response>((resolve) => (answer = resolve)) });
     await r.push.initialize();
     const pending = r.push.getToken();
     await vi.waitFor(() => expect(r.requests).toHaveLength(1));
@@ -375,6 +376,11 @@ describe("RelayPush", () => {
     answer(new Response(JSON.stringify({ token: "late" }), { status: 201 }));
     expect(await pending).toBeUndefined();
     expect(r.streams).toHaveLength(0);
+    // A logout during the request leaves no token behind for the next page load.
+    expect([...browser.values.keys()]).toEqual([]);
+    await vi.waitFor(() =>
+      expect(r.requests.at(-1)).toEqual({ url: expect.stringMatching(/\/tokens\/late$/), method: "DELETE" }),
+    );
   });
 
   it("hands messages of a visible page to every foreground listener, and only while subscribed", async () => {

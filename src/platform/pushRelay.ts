@@ -107,8 +107,12 @@ export class RelayPush extends PushChannels implements PushPort {
     const wire = await import("./relayStream");
     const env = this.environment(wire);
     const token = await wire.sharedToken(env, base);
-    // Forgotten or closed while the request ran: this token is not for anyone.
-    if (this.closed || generation !== this.generation) throw new Error("the token was dropped");
+    // The session ended while the request ran: this token is not for anyone, and is not kept either.
+    if (generation !== this.generation) {
+      wire.dropToken(env, base, token);
+      throw new Error("the token was dropped");
+    }
+    if (this.closed) throw new Error("the push relay was closed");
     this.token = token;
     this.retryDelay = undefined;
     this.link = wire.joinStream(env, base, token, {
