@@ -154,7 +154,8 @@ function busyBeforeTimer(trace: Buffer): { busy: number; longest: number } {
     const from = Math.max(t.ts, start, coveredTo);
     const to = Math.min(t.ts + (t.dur ?? 0), end);
     if (to > from) busy += to - from;
-    if (t.ts < end && t.ts + (t.dur ?? 0) > start) longest = Math.max(longest, Math.min(to, end) - Math.max(t.ts, start));
+    if (t.ts < end && t.ts + (t.dur ?? 0) > start)
+      longest = Math.max(longest, Math.min(to, end) - Math.max(t.ts, start));
     coveredTo = Math.max(coveredTo, t.ts + (t.dur ?? 0));
   }
   return { busy: busy / 1000, longest: longest / 1000 };
@@ -199,7 +200,8 @@ async function start(
       return { paint, timer, drawn: m.drawn, armed: m.armed, late };
     });
     // A start whose splash timer was never seen is a broken bench, not a figure.
-    if (options.splash !== false && marks.armed === undefined) throw new Error(`no splash timer seen at ${url}`);
+    if (options.splash !== false && marks.armed === undefined)
+      throw new Error(`no splash timer seen at ${url}`);
     const idle = trace ? busyBeforeTimer(trace) : { busy: NaN, longest: NaN };
     const { paint, timer, drawn, late } = marks;
     return { paint, timer, drawn, late, lateCode: late.length, ...idle };
