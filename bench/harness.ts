@@ -302,7 +302,8 @@ export class Report {
     if (row.reference) parts.push(`${row.reference.label} ${fmt(row.reference.value, row.unit)}`);
     parts.push(`budget ${budgetText(row)}`);
     const verdict = "none" in row.budget ? "" : within(row) ? "  ok" : "  MISSED";
-    console.log(`${row.what}${row.profile ? ` [${row.profile}]` : ""}: ${parts.join(", ")}${verdict}`);
+    const note = row.note ? ` (${row.note})` : "";
+    console.log(`${row.what}${row.profile ? ` [${row.profile}]` : ""}: ${parts.join(", ")}${verdict}${note}`);
     this.write({ row, ok: within(row) });
   }
 

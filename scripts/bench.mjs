@@ -45,7 +45,7 @@ for (const file of readdirSync("bench")
 }
 rmSync(scratch, { recursive: true, force: true });
 
-/** @typedef {{ what: string, profile?: string, app: number, yardstick?: number, reference?: { label: string, value: number }, unit: string, budget: Record<string, number | boolean> }} Row */
+/** @typedef {{ what: string, profile?: string, app: number, yardstick?: number, reference?: { label: string, value: number }, unit: string, budget: Record<string, number | boolean>, note?: string }} Row */
 
 function fmt(value, unit) {
   if (typeof value !== "number" || !Number.isFinite(value)) return "n/a";
@@ -64,7 +64,7 @@ function budgetText(row) {
 const figures = lines.filter((l) => l.row);
 const table = figures.map(({ bench, row, ok }) => ({
   bench,
-  figure: row.what,
+  figure: row.note ? `${row.what} (${row.note})` : row.what,
   profile: row.profile ?? "",
   app: fmt(row.app, row.unit),
   yardstick:
@@ -130,6 +130,7 @@ if (writeReport) {
   }
   if (crashed.length) md.push(`Crashed: ${crashed.join(", ")}.`, "");
   writeFileSync(join(REPORT_DIR, "README.md"), md.join("\n"));
+  spawnSync("npx", ["prettier", "--write", join(REPORT_DIR, "README.md")], { stdio: "ignore" });
   console.log(`report written to ${REPORT_DIR}/README.md`);
 
   /** One chart per clock that has a yardstick: a pair of bars (app, yardstick) per profile. */
