@@ -195,6 +195,11 @@ async function journey(browser: Browser, profile: Profile, url: string): Promise
       await step.then(page);
       out.push(await interaction(page));
     }
+    // Not one entry in a whole journey means the observer saw nothing, not that every tap was quick.
+    const seen = await page.evaluate(
+      () => (window as unknown as { __taps: Taps }).__taps.interactions.length,
+    );
+    if (seen === 0) throw new Error("Event Timing reported no interaction in the journey");
     return out;
   } finally {
     await context.close();
