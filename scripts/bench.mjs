@@ -2,30 +2,51 @@
 // their figures: figure, profile, app, yardstick, ratio, budget, ✓/✗, with the machine's load before and
 // after each bench. Exits 1 when a bench crashes and 2 when a figure misses its budget. --report also
 // writes the table as Markdown and a chart per clock (SVG, app against yardstick per profile) into
-// bench/report/. Benchmarks are not tests: `npm test` never runs them.
+// bench/report/, with every figure as JSON lines beside them (figures.jsonl); --render redraws the report from
+// those lines without running anything. Benchmarks are not tests: `npm test` never runs them.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const args = process.argv.slice(2);
-const writeReport = args.includes("--report");
-const only = args.filter((a) => a !== "--report");
+const render = args.includes("--render");
+const writeReport = render || args.includes("--report");
+const only = args.filter((a) => a !== "--report" && a !== "--render");
 const REPORT_DIR = "bench/report";
+const FIGURES = join(REPORT_DIR, "figures.jsonl");
 
-const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-if (build.status !== 0) {
-  console.error("bench: the build failed");
-  process.exit(1);
+if (!render) {
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
+  if (build.status !== 0) {
+    console.error("bench: the build failed");
+    process.exit(1);
+  }
 }
 
 const scratch = mkdtempSync(join(tmpdir(), "bench-rows-"));
 const crashed = [];
-/** @type {{ bench: string, row?: Row, ok?: boolean, load?: string, when?: string }[]} */
-const lines = [];
+/** @type {{ bench?: string, row?: Row, ok?: boolean, load?: string, when?: string, crashed?: string, run?: { when: string, rounds: string, dist: string } }[]} */
+const lines = render
+  ? readFileSync(FIGURES, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((l) => JSON.parse(l))
+  : [
+      {
+        run: {
+          when: new Date().toISOString(),
+          rounds: process.env["BENCH_ROUNDS"] ?? "11",
+          dist: process.env["BENCH_DIST"] ?? "",
+        },
+      },
+    ];
+for (const l of lines) if (l.crashed) crashed.push(l.crashed);
+const runInfo = lines.find((l) => l.run)?.run ?? { when: "?", rounds: "?", dist: "" };
 for (const file of readdirSync("bench")
   .filter((f) => f.endsWith(".bench.ts"))
   .sort()) {
+  if (render) break;
   if (only.length && !only.some((o) => file.includes(o))) continue;
   console.log(`\n# ${file}`);
   const rows = join(scratch, `${file}.jsonl`);
@@ -41,6 +62,7 @@ for (const file of readdirSync("bench")
   }
   if (result.status !== 0 && result.status !== 2) {
     crashed.push(`${file} (${result.signal ?? `exit ${result.status}`})`);
+    lines.push({ bench: file, crashed: crashed.at(-1) });
   }
 }
 rmSync(scratch, { recursive: true, force: true });
@@ -114,7 +136,7 @@ if (writeReport) {
   const md = [
     "# Benchmark report",
     "",
-    `Written by \`npm run bench -- --report\` on ${new Date().toISOString()}, ${process.env["BENCH_ROUNDS"] ? `BENCH_ROUNDS=${process.env["BENCH_ROUNDS"]}` : "11 rounds per figure"}${process.env["BENCH_DIST"] ? `, build ${process.env["BENCH_DIST"]}` : ""}.`,
+    `Written by \`npm run bench -- --report\` on ${runInfo.when}, ${runInfo.rounds} rounds per figure${runInfo.dist ? `, build ${runInfo.dist}` : ""}${render ? " (redrawn later)" : ""}.`,
     "",
   ];
   for (const bench of [...new Set(table.map((r) => r.bench))]) {
@@ -130,6 +152,7 @@ if (writeReport) {
   }
   if (crashed.length) md.push(`Crashed: ${crashed.join(", ")}.`, "");
   writeFileSync(join(REPORT_DIR, "README.md"), md.join("\n"));
+  if (!render) writeFileSync(FIGURES, lines.map((l) => JSON.stringify(l)).join("\n") + "\n");
   spawnSync("npx", ["prettier", "--write", join(REPORT_DIR, "README.md")], { stdio: "ignore" });
   console.log(`report written to ${REPORT_DIR}/README.md`);
 
@@ -157,14 +180,27 @@ function escape(text) {
   return String(text).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
+/** The app's figure that the budget allows, where it is one number. */
+function limit(row) {
+  const b = row.budget;
+  if ("max" in b) return b.max;
+  if (row.yardstick === undefined) return NaN;
+  if ("ratio" in b) return b.ratio * row.yardstick;
+  if ("factor" in b) return b.factor * row.yardstick + b.plus;
+  return NaN;
+}
+
 function chart(title, rows) {
   const barH = 14;
   const groupH = barH * 2 + 18;
   const left = 190;
-  const width = 640;
+  const width = 760;
   const top = 34;
   const height = top + rows.length * groupH + 24;
-  const most = Math.max(...rows.flatMap((r) => [r.app, r.yardstick ?? 0]).filter(Number.isFinite), 1);
+  const most = Math.max(
+    ...rows.flatMap((r) => [r.app, r.yardstick ?? 0, limit(r)]).filter(Number.isFinite),
+    1,
+  );
   const scale = (v) => (Number.isFinite(v) ? (v / most) * (width - left - 80) : 0);
   const parts = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif" font-size="12">`,
@@ -172,6 +208,7 @@ function chart(title, rows) {
     `<text x="8" y="18" font-weight="bold">${escape(title)}</text>`,
     `<rect x="${width - 150}" y="24" width="10" height="10" fill="#2b6cb0"/><text x="${width - 136}" y="33">app</text>`,
     `<rect x="${width - 96}" y="24" width="10" height="10" fill="#a0aec0"/><text x="${width - 82}" y="33">yardstick</text>`,
+    `<rect x="${width - 214}" y="24" width="2" height="10" fill="#c53030"/><text x="${width - 208}" y="33">budget</text>`,
   ];
   rows.forEach((r, i) => {
     const y = top + 8 + i * groupH;
@@ -179,14 +216,21 @@ function chart(title, rows) {
     parts.push(
       `<rect x="${left}" y="${y}" width="${scale(r.app).toFixed(1)}" height="${barH}" fill="#2b6cb0"/>`,
     );
-    parts.push(`<text x="${left + scale(r.app) + 4}" y="${y + 11}">${escape(fmt(r.app, r.unit))}</text>`);
+    parts.push(
+      `<text x="${(left + scale(r.app) + 4).toFixed(1)}" y="${y + 11}">${escape(fmt(r.app, r.unit))}</text>`,
+    );
     const yy = y + barH + 2;
     parts.push(
       `<rect x="${left}" y="${yy}" width="${scale(r.yardstick).toFixed(1)}" height="${barH}" fill="#a0aec0"/>`,
     );
     parts.push(
-      `<text x="${left + scale(r.yardstick) + 4}" y="${yy + 11}">${escape(fmt(r.yardstick, r.unit))}</text>`,
+      `<text x="${(left + scale(r.yardstick) + 4).toFixed(1)}" y="${yy + 11}">${escape(fmt(r.yardstick, r.unit))}</text>`,
     );
+    const edge = limit(r);
+    if (Number.isFinite(edge)) {
+      const x = (left + scale(edge)).toFixed(1);
+      parts.push(`<rect x="${x}" y="${y - 2}" width="2" height="${barH * 2 + 6}" fill="#c53030"/>`);
+    }
   });
   parts.push("</svg>");
   return parts.join("\n") + "\n";
