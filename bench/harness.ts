@@ -1,19 +1,18 @@
+import { appendFileSync, readFileSync } from "node:fs";
 import { cp, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { basename, join } from "node:path";
 import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { browserEnv, chromiumPath } from "../e2e/chromium";
+import { startServer, type RunningServer, type StartOptions } from "../server/app";
+import { slowLink, type LinkShape, type SlowLink } from "./slowLink";
 
 /** Where a student runs the app: CPU slow-down and, for mobile data, latency and bandwidth. */
 export interface Profile {
   readonly name: string;
   readonly cpu: number;
-  readonly network?: {
-    readonly latencyMs: number;
-    readonly downBitsPerSecond: number;
-    readonly upBitsPerSecond: number;
-  };
+  readonly network?: LinkShape;
 }
 
 export const PROFILES: readonly Profile[] = [
@@ -47,10 +46,47 @@ export async function walkContent(page: Page, titles: readonly string[]): Promis
   for (const title of titles) await page.getByRole("button", { name: titled(title) }).click();
 }
 
-/** Rounds per side; BENCH_ROUNDS overrides it for a quick look. */
-export function rounds(fallback: number): number {
+/** Rounds per side of a figure: 11 unless BENCH_ROUNDS asks for another number (fewer, for a quick look). */
+export function rounds(): number {
   const value = Number(process.env["BENCH_ROUNDS"]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
+  return Number.isInteger(value) && value > 0 ? value : 11;
+}
+
+/** A demo server for one profile; over mobile data, behind a slow link that config.json names. */
+export interface Served {
+  readonly url: string;
+  readonly server: RunningServer;
+  readonly link: SlowLink | undefined;
+  /** Turns the profile's link on or off (a bench gets ready at loopback speed); no-op on loopback. */
+  shape(on: boolean): void;
+  close(): Promise<void>;
+}
+
+export async function serve(
+  profile: Profile,
+  options: Omit<StartOptions, "port" | "host" | "dbFile" | "publicBaseUrl">,
+): Promise<Served> {
+  const link = profile.network ? await slowLink(profile.network) : undefined;
+  const server = await startServer({
+    ...options,
+    port: 0,
+    host: "127.0.0.1",
+    dbFile: ":memory:",
+    ...(link ? { publicBaseUrl: link.url } : {}),
+  });
+  if (link) link.target = server.url;
+  return {
+    url: link?.url ?? server.url,
+    server,
+    link,
+    shape: (on) => {
+      if (link) link.shaping = on;
+    },
+    close: async () => {
+      await link?.close();
+      await server.close();
+    },
+  };
 }
 
 export function viteBuild(args: string[]): void {
@@ -107,11 +143,12 @@ const NAME_SHIM = "globalThis.__name = (f) => f;";
 export async function openPage(
   browser: Browser,
   profile: Profile,
-  options: { deviceScaleFactor?: number; initScript?: string } = {},
+  options: { deviceScaleFactor?: number; initScript?: string; storageState?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    ...(options.storageState !== undefined ? { storageState: options.storageState } : {}),
   });
   await context.addInitScript({ content: NAME_SHIM + (options.initScript ?? "") });
   const page = await context.newPage();
@@ -119,19 +156,30 @@ export async function openPage(
   return { context, page };
 }
 
+/** The profile's CPU slow-down; its network is the slow link of the server the page talks to. */
 export async function throttle(page: Page, profile: Profile): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
-  const net = profile.network;
-  if (net) {
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: net.latencyMs,
-      downloadThroughput: net.downBitsPerSecond / 8,
-      uploadThroughput: net.upBitsPerSecond / 8,
-    });
+}
+
+/**
+ * Resident memory of the largest renderer process, in bytes, from /proc. Measured with one page open, that
+ * is the page's own renderer (the others are spares of a few MB).
+ */
+export async function rendererRss(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send("SystemInfo.getProcessInfo");
+  await cdp.detach();
+  let most = NaN;
+  for (const p of processInfo.filter((p) => p.type === "renderer")) {
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.id}/status`, "utf8"))?.[1];
+      if (kb !== undefined) most = Math.max(Number.isNaN(most) ? 0 : most, Number(kb) * 1024);
+    } catch {
+      /* gone since the list was taken */
+    }
   }
+  return most;
 }
 
 /** The JS heap of the page's main thread after a full collection, in bytes. */
@@ -182,11 +230,16 @@ export interface Row {
   readonly profile?: string;
   readonly app: number;
   readonly yardstick?: number;
+  /** A second column beside the yardstick, for reference only (no budget on it). */
+  readonly reference?: { readonly label: string; readonly value: number };
   readonly unit: string;
   readonly budget: Budget;
+  /** What the figure's rounds were, when it is not a median of the usual rounds (a worst case, one run). */
+  readonly note?: string;
 }
 
-function fmt(value: number, unit: string): string {
+export function fmt(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return "n/a";
   const digits = unit === "" ? (Number.isInteger(value) ? 0 : 2) : Math.abs(value) >= 100 ? 0 : 1;
   return `${value.toFixed(digits)}${unit ? " " + unit : ""}`;
 }
@@ -202,17 +255,43 @@ export function within(row: Row): boolean {
   return row.app <= b.factor * y + b.plus;
 }
 
-function budgetText(row: Row): string {
+export function budgetText(row: Row): string {
   const b = row.budget;
-  if ("none" in b) return "reported, no budget";
-  if ("max" in b) return `budget <= ${fmt(b.max, row.unit)}`;
-  if ("ratio" in b) return `budget ratio <= ${b.ratio}`;
-  return `budget <= ${b.factor} x yardstick + ${fmt(b.plus, row.unit)}`;
+  if ("none" in b) return "reported";
+  if ("max" in b) return `<= ${fmt(b.max, row.unit)}`;
+  if ("ratio" in b) return `ratio <= ${b.ratio}`;
+  return `<= ${b.factor === 1 ? "" : `${b.factor} x `}yardstick + ${fmt(b.plus, row.unit)}`;
 }
 
-/** Collects a bench's figures, prints each as it comes, and sets the exit code when one misses its budget. */
+/** The machine's load averages (1, 5, 15 minutes) and its cores: the benches share it with others. */
+export function load(): string {
+  const [one, five, fifteen] = loadavg().map((l) => l.toFixed(2));
+  return `load ${one} ${five} ${fifteen} on ${availableParallelism()} cores`;
+}
+
+/**
+ * Collects a bench's figures, prints each as it comes, and sets the exit code when one misses its budget.
+ * Under the runner (BENCH_ROWS names a file) every figure and the load before and after go there as JSON
+ * lines, for the runner's table.
+ */
 export class Report {
   private readonly rows: Row[] = [];
+  private readonly bench = basename(process.argv[1] ?? "bench").replace(/\.bench\.ts$/, "");
+
+  constructor() {
+    this.recordLoad("before");
+  }
+
+  private write(line: object): void {
+    const file = process.env["BENCH_ROWS"];
+    if (file) appendFileSync(file, JSON.stringify({ bench: this.bench, ...line }) + "\n");
+  }
+
+  private recordLoad(when: "before" | "after"): void {
+    const now = load();
+    console.log(`[${this.bench}] ${when}: ${now}`);
+    this.write({ load: now, when });
+  }
 
   add(row: Row): void {
     this.rows.push(row);
@@ -221,13 +300,17 @@ export class Report {
       parts.push(`yardstick ${fmt(row.yardstick, row.unit)}`);
       parts.push(`ratio ${(row.app / row.yardstick).toFixed(2)}`);
     }
-    parts.push(budgetText(row));
+    if (row.reference) parts.push(`${row.reference.label} ${fmt(row.reference.value, row.unit)}`);
+    parts.push(`budget ${budgetText(row)}`);
     const verdict = "none" in row.budget ? "" : within(row) ? "  ok" : "  MISSED";
-    console.log(`${row.what}${row.profile ? ` [${row.profile}]` : ""}: ${parts.join(", ")}${verdict}`);
+    const note = row.note ? ` (${row.note})` : "";
+    console.log(`${row.what}${row.profile ? ` [${row.profile}]` : ""}: ${parts.join(", ")}${verdict}${note}`);
+    this.write({ row, ok: within(row) });
   }
 
   /** Exit code 2 marks a missed budget, so the runner can tell it from a crash. */
   finish(): void {
+    this.recordLoad("after");
     const missed = this.rows.filter((r) => !within(r));
     if (missed.length > 0) {
       console.log(`${missed.length} figure(s) over budget`);

@@ -3,7 +3,7 @@
 // parses it and draws 12 rows. Also: the answer's last byte to the first frame on both sides, row nodes in
 // the page at any scroll position, and the tap on a row to the busy view.
 import type { Browser, Page, Route } from "@playwright/test";
-import { startServer } from "../server/app";
+import type { RunningServer } from "../server/app";
 import {
   appDist,
   distWith,
@@ -14,14 +14,16 @@ import {
   Report,
   rounds,
   run,
+  serve,
   signIn,
   throttle,
   type Profile,
+  type Served,
 } from "./harness";
 
 const COUNT = 10_000;
 const WARMUP = 1;
-const ROUNDS = rounds(7);
+const ROUNDS = rounds();
 const FRAME_BUDGET = 1.5;
 const NODE_BUDGET = 300;
 const TAP_BUDGET_MS = 100;
@@ -87,7 +89,7 @@ function nextTap(page: Page): Promise<number> {
 }
 
 /** Fills student1's list up to COUNT notifications, in the server's own table. */
-function fillNotifications(db: Awaited<ReturnType<typeof startServer>>["db"]): void {
+function fillNotifications(db: RunningServer["db"]): void {
   const user = db.prepare("SELECT user_code, branch_code FROM users WHERE user_code = ?").get("student1") as
     { user_code: string; branch_code: string } | undefined;
   if (!user) throw new Error("no student1 in the demo data");
@@ -136,7 +138,8 @@ interface Measured {
   tap: number[];
 }
 
-async function measureProfile(browser: Browser, profile: Profile, url: string): Promise<Measured> {
+async function measureProfile(browser: Browser, profile: Profile, served: Served): Promise<Measured> {
+  const url = served.url;
   const base = PROFILES[0] ?? profile;
   const app = await openPage(browser, base);
   const bare = await openPage(browser, base);
@@ -160,10 +163,12 @@ async function measureProfile(browser: Browser, profile: Profile, url: string): 
       await gate.promise;
       await route.continue();
     });
+    served.shape(false);
     await signIn(page, url);
     await throttle(page, profile);
     await bare.page.goto(url + "/bench/notifications.html");
     await throttle(bare.page, profile);
+    served.shape(true);
 
     const list = page.getByRole("main", { name: "Notifications", exact: true });
     const appRound = async (): Promise<Probe> => {
@@ -217,7 +222,7 @@ async function measureProfile(browser: Browser, profile: Profile, url: string): 
       return probe;
     };
     const bareRound = async (): Promise<Probe> => {
-      await bare.page.reload();
+      // The yardstick's page is reused from round to round, as the app's is.
       if (!request) throw new Error("the app's list request was not seen");
       await bare.page.evaluate(
         (r) => Object.assign((window as unknown as { __list: object }).__list, r),
@@ -250,13 +255,13 @@ run(async () => {
     "bench/notifications.html": "bench/pages/notifications.html",
     "bench/notifications.js": "bench/pages/notifications.js",
   });
-  const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist.dir });
-  fillNotifications(server.db);
   const browser = await launch();
   const report = new Report();
   try {
     for (const profile of PROFILES) {
-      const m = await measureProfile(browser, profile, server.url);
+      const served = await serve(profile, { distDir: dist.dir });
+      fillNotifications(served.server.db);
+      const m = await measureProfile(browser, profile, served).finally(() => served.close());
       const of = (list: Probe[], key: keyof Probe): number => median(list.map((p) => p[key]));
       report.add({
         what: `notification list of ${COUNT}, tap to first rows painted`,
@@ -291,7 +296,6 @@ run(async () => {
     }
   } finally {
     await browser.close();
-    await server.close();
     await dist.remove();
   }
   report.finish();

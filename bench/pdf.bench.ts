@@ -1,30 +1,36 @@
 // PDF notes: from the tap on a note to its first page painted, in the app (download, file write, viewer)
 // and in a minimal pdf.js page given the same URL on the same demo server; both clocks start at the tap
-// and both include the download. Then the whole 352-page book is visited: canvases alive, pixel ratio,
-// and the JS heap after the last page against the heap after the first.
+// and both include the download, over the same link. Over mobile data the app is also held against the
+// time the same bytes take on that link: what the link carried between the tap and the first page,
+// fetched again at once. Then the whole 352-page book is visited: canvases alive, pixel ratio, the JS
+// heap after the last page against the heap after the first, and both against the bare pdf.js page's
+// heap and renderer memory after its first page.
 import type { Browser, Page } from "@playwright/test";
-import { startServer } from "../server/app";
 import {
   appDist,
   distWith,
   heapAfterGc,
   launch,
+  median,
   openPage,
   PROFILES,
   Report,
+  rendererRss,
   rounds,
   run,
+  serve,
   signIn,
   titled,
   walkContent,
-  sideBySide,
   throttle,
   type Profile,
+  type Served,
 } from "./harness";
 
 const BOOK = "test/fixtures/pdfs/freeculture.pdf";
 const PDFJS = "node_modules/pdfjs-dist/build";
-const ROUNDS = rounds(7);
+const ROUNDS = rounds();
+const BYTES_BUDGET = 1.05;
 const FIRST_PAGE_BUDGET = 1.25;
 const MAX_CANVASES = 4;
 const HEAP_BUDGET = 2;
@@ -59,15 +65,30 @@ async function painted(page: Page): Promise<number> {
   return (m.painted ?? NaN) - (m.tap ?? NaN);
 }
 
-async function appFirstPage(browser: Browser, profile: Profile, url: string): Promise<number> {
+/** One app round: the clock, and what the link carried from just before the tap to the first page. */
+interface AppRound {
+  ms: number;
+  carried: string[];
+}
+
+async function appFirstPage(browser: Browser, profile: Profile, served: Served): Promise<AppRound> {
   const { context, page } = await openPage(browser, PROFILES[0] ?? profile, { initScript: MARKS });
   try {
-    await toNotes(page, url);
+    served.shape(false);
+    await toNotes(page, served.url);
+    served.shape(true);
     await throttle(page, profile);
     await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
+    const from = performance.now();
     await page.getByRole("button", { name: titled("Linear equations notes") }).click();
-    return await painted(page);
+    const ms = await painted(page);
+    const to = performance.now();
+    const carried = (served.link?.log ?? [])
+      .filter((c) => c.start >= from && c.start <= to)
+      .map((c) => c.path);
+    return { ms, carried };
   } finally {
+    served.shape(true);
     await context.close();
   }
 }
@@ -82,6 +103,18 @@ async function bareFirstPage(browser: Browser, profile: Profile, url: string): P
   } finally {
     await context.close();
   }
+}
+
+/** The same requests over the same link, all at once: the least time those bytes take there. */
+async function sameBytes(url: string, paths: string[]): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    paths.map(async (path) => {
+      const response = await fetch(url + path, { headers: { "X-CLIENT": "demo" } });
+      await response.arrayBuffer();
+    }),
+  );
+  return performance.now() - start;
 }
 
 // A text, not a function: the page gets it as written. Steps page by page and waits for each canvas; only
@@ -116,67 +149,126 @@ run(async () => {
     "bench/pdf.min.mjs": `${PDFJS}/pdf.min.mjs`,
     "bench/pdf.worker.min.mjs": `${PDFJS}/pdf.worker.min.mjs`,
   });
-  const server = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist.dir });
   // The note's address is the long book on the same server.
-  server.db
-    .prepare("UPDATE media_items SET path = ? WHERE path = ?")
-    .run("bench/freeculture.pdf", "media/linear-equations.pdf");
+  const withBook = (served: Served): Served => {
+    served.server.db
+      .prepare("UPDATE media_items SET path = ? WHERE path = ?")
+      .run("bench/freeculture.pdf", "media/linear-equations.pdf");
+    return served;
+  };
   const browser = await launch();
   const report = new Report();
   try {
     for (const profile of PROFILES) {
-      // Over mobile data a round takes half a minute and the figure is reported only: fewer rounds.
-      const result = await sideBySide(
-        profile.network ? Math.min(ROUNDS, 3) : ROUNDS,
-        () => appFirstPage(browser, profile, server.url),
-        () => bareFirstPage(browser, profile, server.url),
-      );
-      report.add({
-        what: "PDF tap to first page (freeculture.pdf, 352 pages)",
-        profile: profile.name,
-        app: result.a,
-        yardstick: result.b,
-        unit: "ms",
-        // The budget holds on loopback; over mobile data the figure is reported.
-        budget: profile.network ? { none: true } : { ratio: FIRST_PAGE_BUDGET },
-      });
+      const served = withBook(await serve(profile, { distDir: dist.dir }));
+      try {
+        const apps: AppRound[] = [];
+        const bares: number[] = [];
+        const bytes: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const appSide = async (): Promise<void> => {
+            const round = await appFirstPage(browser, profile, served);
+            apps.push(round);
+            if (served.link) bytes.push(await sameBytes(served.url, round.carried));
+          };
+          const bareSide = async (): Promise<void> => {
+            bares.push(await bareFirstPage(browser, profile, served.url));
+          };
+          if (i % 2 === 0) await appSide().then(bareSide);
+          else await bareSide().then(appSide);
+        }
+        const app = median(apps.map((r) => r.ms));
+        report.add({
+          what: "PDF tap to first page (freeculture.pdf, 352 pages), against a minimal pdf.js page",
+          profile: profile.name,
+          app,
+          yardstick: median(bares),
+          unit: "ms",
+          // Over mobile data the link's own figure below is the budget; this one is reported.
+          budget: profile.network ? { none: true } : { ratio: FIRST_PAGE_BUDGET },
+        });
+        if (served.link) {
+          const paths = [...new Set(apps.flatMap((r) => r.carried))];
+          report.add({
+            what: `PDF tap to viewer, against the same bytes on the same link (${paths.length} requests: ${paths.join(", ")})`,
+            profile: profile.name,
+            app,
+            yardstick: median(bytes),
+            unit: "ms",
+            budget: { ratio: BYTES_BUDGET },
+          });
+        }
+      } finally {
+        await served.close();
+      }
     }
 
-    const { context, page } = await openPage(browser, PROFILES[0] ?? { name: "", cpu: 1 }, {
-      initScript: MARKS,
-      deviceScaleFactor: 3,
-    });
-    await toNotes(page, server.url);
-    await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
-    await page.getByRole("button", { name: titled("Linear equations notes") }).click();
-    await painted(page);
-    await page.waitForTimeout(500);
-    const afterFirst = await heapAfterGc(page);
-    const visited = await page.evaluate<{ max: number; pages: number; ratio: number }>(VISIT_ALL);
-    const afterAll = await heapAfterGc(page);
-    await context.close();
-    report.add({
-      what: `PDF canvases alive while visiting all ${visited.pages} pages`,
-      app: visited.max,
-      unit: "",
-      budget: { max: MAX_CANVASES },
-    });
-    report.add({
-      what: "PDF canvas pixel ratio on a 3x screen",
-      app: visited.ratio,
-      unit: "",
-      budget: { max: 2 },
-    });
-    report.add({
-      what: "PDF JS heap after all pages / after page 1",
-      app: afterAll / 1e6,
-      yardstick: afterFirst / 1e6,
-      unit: "MB",
-      budget: { ratio: HEAP_BUDGET },
-    });
+    const loopback = PROFILES[0] ?? { name: "", cpu: 1 };
+    const served = withBook(await serve(loopback, { distDir: dist.dir }));
+    try {
+      const { context, page } = await openPage(browser, loopback, {
+        initScript: MARKS,
+        deviceScaleFactor: 3,
+      });
+      await toNotes(page, served.url);
+      await page.evaluate(() => ((window as unknown as { __pdf: Marks }).__pdf.armed = true));
+      await page.getByRole("button", { name: titled("Linear equations notes") }).click();
+      await painted(page);
+      await page.waitForTimeout(500);
+      const afterFirst = await heapAfterGc(page);
+      const visited = await page.evaluate<{ max: number; pages: number; ratio: number }>(VISIT_ALL);
+      const afterAll = await heapAfterGc(page);
+      const rssAll = await rendererRss(browser);
+      await context.close();
+
+      const bare = await openPage(browser, loopback, { deviceScaleFactor: 3 });
+      await bare.page.goto(served.url + "/bench/pdf.html");
+      await bare.page.getByRole("button", { name: "Open" }).click();
+      await painted(bare.page);
+      await bare.page.waitForTimeout(500);
+      const bareHeap = await heapAfterGc(bare.page);
+      const bareRss = await rendererRss(browser);
+      await bare.context.close();
+
+      report.add({
+        what: `PDF canvases alive while visiting all ${visited.pages} pages`,
+        app: visited.max,
+        unit: "",
+        budget: { max: MAX_CANVASES },
+      });
+      report.add({
+        what: "PDF canvas pixel ratio on a 3x screen",
+        app: visited.ratio,
+        unit: "",
+        budget: { max: 2 },
+      });
+      report.add({
+        what: "PDF JS heap after all pages / after page 1",
+        app: afterAll / 1e6,
+        yardstick: afterFirst / 1e6,
+        reference: { label: "bare pdf.js page after page 1", value: bareHeap / 1e6 },
+        unit: "MB",
+        budget: { ratio: HEAP_BUDGET },
+      });
+      report.add({
+        what: "PDF JS heap after page 1, against a bare pdf.js page after page 1",
+        app: afterFirst / 1e6,
+        yardstick: bareHeap / 1e6,
+        unit: "MB",
+        budget: { none: true },
+      });
+      report.add({
+        what: "PDF renderer memory (RSS) after all pages, against a bare pdf.js page after page 1",
+        app: rssAll / 1e6,
+        yardstick: bareRss / 1e6,
+        unit: "MB",
+        budget: { none: true },
+      });
+    } finally {
+      await served.close();
+    }
   } finally {
     await browser.close();
-    await server.close();
     await dist.remove();
   }
   report.finish();

@@ -1,7 +1,9 @@
 // The demo server under a burst of sign-ins: 50 clients signing in without pause while another fetches the
 // app's entry script one request after the other. The entry script's p50 during the burst is the figure;
-// the same fetches on the idle server are the yardstick. Then a class signing in at once: 50 and 100
-// valid sign-ins sent together, each answered 200 within its budget.
+// the same fetches on the idle server are the yardstick, taken once the server is warm (its files read, its
+// statements prepared, a few sign-ins done). Beside it: each sign-in's latency and the statuses answered.
+// Then a class signing in at once: 50 and 100 valid sign-ins sent together, each answered 200 within its
+// budget.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { startServer } from "../server/app";
@@ -42,6 +44,21 @@ async function sample(url: string, until: () => boolean): Promise<number[]> {
   return times;
 }
 
+async function signInOnce(
+  url: string,
+  user: string,
+  password: string,
+): Promise<{ status: number; ms: number }> {
+  const start = performance.now();
+  const response = await fetch(url + "/api/user/auth/", {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-CLIENT": "demo" },
+    body: JSON.stringify({ UserCode: user, Password: password }),
+  });
+  await response.arrayBuffer();
+  return { status: response.status, ms: performance.now() - start };
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
@@ -71,24 +88,23 @@ run(async () => {
   const students = classOf(server.db, CLIENTS);
   const report = new Report();
   try {
+    // Warm-up: the file cache, the sign-in path and the JIT on both, before anything is timed.
+    const warmUntil = performance.now() + 500;
+    await sample(script, () => performance.now() > warmUntil);
+    for (const [user, password] of STUDENTS) await signInOnce(server.url, user, password);
     const idleUntil = performance.now() + 1000;
     const idle = await sample(script, () => performance.now() > idleUntil);
 
     let stop = false;
-    let signIns = 0;
+    const signInTimes: number[] = [];
     const statuses = new Map<number, number>();
     const client = async (i: number): Promise<void> => {
       const user = students[i] ?? STUDENTS[0][0];
       const password = STUDENTS[0][1];
       while (!stop) {
-        const response = await fetch(server.url + "/api/user/auth/", {
-          method: "POST",
-          headers: { "Content-Type": "application/json", "X-CLIENT": "demo" },
-          body: JSON.stringify({ UserCode: user, Password: password }),
-        });
-        await response.arrayBuffer();
-        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
-        signIns++;
+        const { status, ms } = await signInOnce(server.url, user, password);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        signInTimes.push(ms);
       }
     };
     const clients = Array.from({ length: CLIENTS }, (_, i) => client(i));
@@ -100,7 +116,7 @@ run(async () => {
     await Promise.all(clients);
 
     report.add({
-      what: `entry script p50 during ${CLIENTS} concurrent sign-ins (${signIns} sign-ins, statuses ${[...statuses].map(([s, n]) => `${s}x${n}`).join(" ")}; ${busy.length} fetches)`,
+      what: `entry script p50 during ${CLIENTS} concurrent sign-ins (${signInTimes.length} sign-ins, statuses ${[...statuses].map(([s, n]) => `${s}x${n}`).join(" ")}; ${busy.length} fetches)`,
       app: median(busy),
       yardstick: median(idle),
       unit: "ms",
@@ -113,7 +129,26 @@ run(async () => {
       unit: "ms",
       budget: { none: true },
     });
-
+    report.add({
+      what: "sign-in latency during the burst, p50",
+      app: median(signInTimes),
+      unit: "ms",
+      budget: { none: true },
+    });
+    report.add({
+      what: "sign-in latency during the burst, p99",
+      app: percentile(signInTimes, 99),
+      unit: "ms",
+      budget: { none: true },
+    });
+    for (const [status, count] of [...statuses].sort(([a], [b]) => a - b)) {
+      report.add({
+        what: `sign-ins answered ${status} during the burst`,
+        app: count,
+        unit: "",
+        budget: { none: true },
+      });
+    }
     for (const { size, p99 } of CLASSES) {
       // a fresh server each time: the burst above has left nothing queued
       const quiet = await startServer({ port: 0, host: "127.0.0.1", dbFile: ":memory:", distDir: dist });

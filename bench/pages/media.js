@@ -1,3 +1,3 @@
-// The yardstick: a bare media element with the same file; the tap plays it.
-const video = document.querySelector("video");
-document.getElementById("play").addEventListener("click", () => void video.play());
+// The yardstick: a bare media element (video or audio) with the same file; the tap plays it.
+const media = document.querySelector("video, audio");
+document.getElementById("play").addEventListener("click", () => void media.play());
