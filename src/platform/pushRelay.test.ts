@@ -378,9 +378,8 @@ describe("RelayPush", () => {
     expect(r.streams).toHaveLength(0);
     // A logout during the request leaves no token behind for the next page load.
     expect([...browser.values.keys()]).toEqual([]);
-    await vi.waitFor(() =>
-      expect(r.requests.at(-1)).toEqual({ url: expect.stringMatching(/\/tokens\/late$/), method: "DELETE" }),
-    );
+    await vi.waitFor(() => expect(r.requests.at(-1)?.method).toBe("DELETE"));
+    expect(r.requests.at(-1)?.url).toMatch(/\/tokens\/late$/);
   });
 
   it("hands messages of a visible page to every foreground listener, and only while subscribed", async () => {
