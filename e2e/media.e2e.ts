@@ -2,7 +2,11 @@ import { expect, tap, test, walk } from "./fixtures";
 
 const TOPIC = ["Mathematics", "Algebra", "Linear Equations"] as const;
 
-test("a class video opens prepared but not playing, with the speed menu; play and speed work", async ({ page, server, consoleLines }) => {
+test("a class video opens prepared but not playing, with the speed menu; play and speed work", async ({
+  page,
+  server,
+  consoleLines,
+}) => {
   await walk(page, server, ...TOPIC, "Video");
   // "Videos" has a subtitle and opens nothing; "Video" items have none and open the player.
   await expect(page.getByRole("button", { name: "Lesson playlist" })).toContainText("Watch class Video");
@@ -14,7 +18,9 @@ test("a class video opens prepared but not playing, with the speed menu; play an
   await expect(page.getByText("A three-second animated introduction to balancing both sides.")).toBeVisible();
   const video = page.locator("video");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
-  expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.autoplay, v.loop, v.duration > 0])).toEqual([true, false, false, true]);
+  expect(
+    await video.evaluate((v: HTMLVideoElement) => [v.paused, v.autoplay, v.loop, v.duration > 0]),
+  ).toEqual([true, false, false, true]);
   expect(consoleLines).toContain(`video path - ${server.url}/media/lesson.webm`);
 
   const box = await page.locator("media-controller").boundingBox();
@@ -41,7 +47,9 @@ test("leaving the video screen stops and releases the video", async ({ page, ser
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   await tap(page, "Back");
   await expect(page.getByRole("heading", { name: "Video", exact: true })).toBeVisible();
-  expect(await handle?.evaluate((v: HTMLVideoElement) => [v.paused, v.hasAttribute("src"), v.isConnected])).toEqual([true, false, false]);
+  expect(
+    await handle?.evaluate((v: HTMLVideoElement) => [v.paused, v.hasAttribute("src"), v.isConnected]),
+  ).toEqual([true, false, false]);
 });
 
 test("a video without an address plays the bundled sample", async ({ page, server }) => {
@@ -51,23 +59,37 @@ test("a video without an address plays the bundled sample", async ({ page, serve
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
 });
 
-test("full screen holds landscape and goes back to portrait; home leaves the list under the new home", async ({ page, server }) => {
+test("full screen holds landscape and goes back to portrait; home leaves the list under the new home", async ({
+  page,
+  server,
+}) => {
   await page.addInitScript(() => {
     const calls: string[] = [];
     Object.assign(window, { orientationCalls: calls });
-    Object.defineProperty(screen.orientation, "lock", { value: (o: string) => (calls.push(o), Promise.resolve()) });
+    Object.defineProperty(screen.orientation, "lock", {
+      value: (o: string) => (calls.push(o), Promise.resolve()),
+    });
     // As an installed app: only there (or in full screen) does a browser lock at all, so only there is it asked.
     const query = window.matchMedia.bind(window);
-    window.matchMedia = (q: string) => (q.includes("display-mode: standalone") ? ({ matches: true, media: q } as MediaQueryList) : query(q));
+    window.matchMedia = (q: string) =>
+      q.includes("display-mode: standalone") ? ({ matches: true, media: q } as MediaQueryList) : query(q);
   });
   await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
-  await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
+    .toBeGreaterThanOrEqual(1);
   await page.locator("media-fullscreen-button").click();
   await expect(page.locator(".video-scaffold")).toHaveClass(/video-scaffold-open/);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls)).toContain("landscape");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls))
+    .toContain("landscape");
   await page.evaluate(() => document.exitFullscreen());
   await expect(page.locator(".video-scaffold")).not.toHaveClass(/video-scaffold-open/);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls.at(-1))).toBe("portrait");
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls.at(-1)),
+    )
+    .toBe("portrait");
 
   await tap(page, "Home");
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
@@ -79,14 +101,18 @@ test("full screen holds landscape and goes back to portrait; home leaves the lis
 
 test("an audio note opens prepared but not playing, with the address unchanged", async ({ page, server }) => {
   await walk(page, server, ...TOPIC, "Audio");
-  await expect(page.getByRole("button", { name: "Audio note: balancing equations" })).toContainText("Listen class notes");
+  await expect(page.getByRole("button", { name: "Audio note: balancing equations" })).toContainText(
+    "Listen class notes",
+  );
   await tap(page, "Audio note: balancing equations");
   await expect(page.getByRole("heading", { name: "Audio note: balancing equations" })).toBeVisible();
   await expect(page.getByText("Listen to the three steps of balancing an equation.")).toBeVisible();
   const audio = page.locator("audio");
   await expect(audio).toHaveAttribute("src", `${server.url}/media/audio-note.wav`);
   await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.readyState)).toBeGreaterThanOrEqual(1);
-  expect(await audio.evaluate((a: HTMLAudioElement) => [a.paused, a.autoplay, a.loop, a.duration > 0])).toEqual([true, false, false, true]);
+  expect(
+    await audio.evaluate((a: HTMLAudioElement) => [a.paused, a.autoplay, a.loop, a.duration > 0]),
+  ).toEqual([true, false, false, true]);
   await page.locator("media-playback-rate-menu-button").click();
   await expect(page.locator("media-playback-rate-menu [role=menuitemradio]")).toHaveCount(8);
   await page.locator("media-play-button").click();
@@ -100,7 +126,10 @@ test("an audio note that cannot be loaded shows the error icon", async ({ page, 
   await expect(page.getByText("Listen to the three steps of balancing an equation.")).toBeVisible();
 });
 
-test("an image opens in the image screen; one that cannot be loaded shows the error icon", async ({ page, server }) => {
+test("an image opens in the image screen; one that cannot be loaded shows the error icon", async ({
+  page,
+  server,
+}) => {
   await walk(page, server, ...TOPIC, "Worksheets");
   await tap(page, "Graph of y = 2x + 1");
   const picture = page.getByRole("img", { name: "Graph of y = 2x + 1" });
@@ -109,12 +138,18 @@ test("an image opens in the image screen; one that cannot be loaded shows the er
   await expect(page.getByText("Plot the points and draw the line.")).toBeVisible();
   await tap(page, "Back");
 
-  await page.route("**/media/graph.png", (route) => route.fulfill({ status: 404, contentType: "text/html", body: "<h1>gone</h1>" }));
+  await page.route("**/media/graph.png", (route) =>
+    route.fulfill({ status: 404, contentType: "text/html", body: "<h1>gone</h1>" }),
+  );
   await tap(page, "Graph of y = 2x + 1");
   await expect(page.getByRole("img", { name: "Image cannot be loaded" })).toBeVisible();
 });
 
-test("items without an action do nothing after the connectivity check; offline they show the alert", async ({ page, context, server }) => {
+test("items without an action do nothing after the connectivity check; offline they show the alert", async ({
+  page,
+  context,
+  server,
+}) => {
   await walk(page, server, ...TOPIC, "Worksheets");
   for (const name of ["Practice quiz", "Untitled resource", "All worksheet notes"]) {
     await tap(page, name);
@@ -130,12 +165,17 @@ for (const how of ["pointer movement", "tap"] as const) {
   test.describe(`video controls, first ${how}`, () => {
     test.use({ hasTouch: how === "tap" });
 
-    test(`start hidden, show on the first ${how} without starting the video, then hide by themselves while playing`, async ({ page, server }) => {
+    test(`start hidden, show on the first ${how} without starting the video, then hide by themselves while playing`, async ({
+      page,
+      server,
+    }) => {
       // The click that opens the player leaves the mouse resting where the player appears: that is no movement.
       await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
       const video = page.locator("video");
-      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
-      const bar = page.locator("media-control-bar");
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+        .toBeGreaterThanOrEqual(1);
+      const bar = page.locator("media-control-bar").first();
       const opacity = () => bar.evaluate((el) => Number(getComputedStyle(el).opacity));
       await page.clock.fastForward(5000);
       expect(await opacity()).toBe(0);
@@ -161,7 +201,10 @@ for (const how of ["pointer movement", "tap"] as const) {
   });
 }
 
-test("a tap on play places no hover hint: nothing is measured for one between the tap and the sound", async ({ page, server }) => {
+test("a tap on play places no hover hint: nothing is measured for one between the tap and the sound", async ({
+  page,
+  server,
+}) => {
   await walk(page, server, ...TOPIC, "Video", "Lesson 1: Solving for x");
   const play = page.locator("media-play-button");
   await play.waitFor();
