@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, walk } from "./fixtures";
+import { expect, tap, test, walk } from "./fixtures";
 
 const TOPIC = ["Mathematics", "Algebra", "Linear Equations"] as const;
 const PLAYERS = {
@@ -44,5 +44,79 @@ for (const [kind, names] of Object.entries(PLAYERS)) {
         await expect.poll(() => unreachableControls(page), { message: `${width} px, ${text} %` }).toEqual([]);
       }
     }
+  });
+}
+
+const EFFECTS = {
+  "media-play-button": (v: HTMLVideoElement) => !v.paused,
+  "media-mute-button": (v: HTMLVideoElement) => v.muted,
+  "media-time-range": (v: HTMLVideoElement) => v.currentTime > 0,
+} as const;
+
+async function centre(page: Page, selector: string): Promise<[number, number]> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+for (const how of ["mouse", "touch"] as const) {
+  test.describe(`with ${how}`, () => {
+    test.use({ hasTouch: how === "touch" });
+
+    test(`the first ${how} tap on a hidden video control only shows the controls; the next one presses it`, async ({
+      page,
+      server,
+    }) => {
+      const video = page.locator("video");
+      const bar = page.locator("media-control-bar").last();
+      const effect = (selector: keyof typeof EFFECTS) => video.evaluate(EFFECTS[selector]);
+      // A press where the finger or the resting mouse is, with no movement before it.
+      const press = async (x: number, y: number) => {
+        if (how === "touch") return page.touchscreen.tap(x, y);
+        await page.mouse.down();
+        await page.mouse.up();
+      };
+      await walk(page, server, ...TOPIC, ...PLAYERS.video);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+        .toBeGreaterThanOrEqual(1);
+
+      // Controls not yet shown: only touch can land on one without moving over the player first.
+      if (how === "touch") {
+        for (const selector of Object.keys(EFFECTS) as (keyof typeof EFFECTS)[]) {
+          if (selector !== "media-play-button") {
+            await tap(page, "Back");
+            await tap(page, PLAYERS.video[1]);
+            await expect
+              .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+              .toBeGreaterThanOrEqual(1);
+          }
+          await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+          const [x, y] = await centre(page, selector);
+          await page.touchscreen.tap(x, y);
+          await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+          expect(await effect(selector), selector).toBe(false);
+          await page.touchscreen.tap(x, y);
+          await expect.poll(() => effect(selector), { message: selector }).toBe(true);
+        }
+        await video.evaluate((v: HTMLVideoElement) => v.pause());
+      } else {
+        const box = (await page.locator("media-controller").boundingBox())!;
+        await page.mouse.move(box.x + 20, box.y + 20, { steps: 2 });
+      }
+
+      // Playing, the controls hide by themselves; a press where the pause button was only shows them again.
+      const [x, y] = await centre(page, "media-play-button");
+      if (how === "touch") await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+      await page.clock.fastForward(2500);
+      const player = page.locator("media-controller");
+      await expect(player).toHaveAttribute("userinactive", "");
+      await press(x, y);
+      await expect(player).not.toHaveAttribute("userinactive", "");
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+      await press(x, y);
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    });
   });
 }

@@ -5,6 +5,7 @@ import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { HexColorConverter } from "../../utils/hex_color_converter";
 import { argbToCss } from "../../utils/const";
+import { firstPressReveals } from "./firstTapReveals";
 import { PlayerControls } from "./playerControls";
 import { loadPlayerElements } from "./playerElements";
 import { PlayerFrame } from "./playerFrame";
@@ -100,6 +101,18 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
     };
   }, [store]);
 
+  useEffect(() => {
+    const root = scaffoldRef.current;
+    const controller = controllerRef.current;
+    if (!root || !controller) return;
+    return firstPressReveals(
+      root,
+      controller,
+      () => !store.state.controlsShown,
+      () => store.revealControls(),
+    );
+  }, [store]);
+
   const reveal = () => store.revealControls();
   // The browser also sends a move when the player appears under a resting pointer; only a real one counts.
   const moved = (event: { movementX: number; movementY: number }) => {
@@ -113,7 +126,6 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
           <media-controller
             ref={controllerRef}
             class={state.controlsShown ? "video-player" : "video-player video-controls-waiting"}
-            onPointerDown={reveal}
             onPointerMove={moved}
             onFocus={reveal}
           >
@@ -130,7 +142,9 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
           </media-controller>
         </VideoScaffold>
       </div>
-      <p className="player-description player-description-left" dir="auto">{description ?? "Description"}</p>
+      <p className="player-description player-description-left" dir="auto">
+        {description ?? "Description"}
+      </p>
     </PlayerFrame>
   );
 }
