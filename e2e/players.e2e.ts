@@ -120,3 +120,51 @@ for (const how of ["mouse", "touch"] as const) {
     });
   });
 }
+
+for (const [kind, names] of Object.entries(PLAYERS)) {
+  test(`the ${kind} player is named as one, its speed button by what it shows, its menu opens on the checked speed, and a prepared seek bar tells the time`, async ({
+    page,
+    server,
+  }) => {
+    // Every value text the seek bar is given, with how far the media was prepared at that moment.
+    await page.addInitScript(() => {
+      const told: string[] = [];
+      Object.assign(window, { told });
+      const own = Element.prototype.setAttribute;
+      Element.prototype.setAttribute = function (name: string, value: string) {
+        if (name === "aria-valuetext")
+          told.push(`${document.querySelector<HTMLMediaElement>("audio, video")?.readyState}:${value}`);
+        own.call(this, name, value);
+      };
+    });
+    await walk(page, server, ...TOPIC, ...names);
+    const media = page.locator(kind);
+    await expect.poll(() => media.evaluate((m: HTMLMediaElement) => m.readyState)).toBeGreaterThanOrEqual(1);
+    await expect(page.getByRole("region", { name: `${kind} player`, exact: true })).toBeVisible();
+
+    // What the button shows: its shadow icon slot (its hidden hint holds other text).
+    const shown = (name: string) =>
+      page
+        .getByRole("button", { name, exact: true })
+        .evaluate((el) => el.shadowRoot?.querySelector('slot[name="icon"]')?.textContent);
+    expect(await shown("Playback speed 1x")).toBe("1x");
+    const [x, y] = await centre(page, "media-playback-rate-menu-button");
+    // The first press on hidden video controls only shows them.
+    if (kind === "video") await page.mouse.move(x, y - 60, { steps: 2 });
+    await page.mouse.click(x, y);
+    await expect(page.getByRole("menuitemradio", { name: "1x", exact: true })).toBeFocused();
+    await page.getByRole("menuitemradio", { name: "2x", exact: true }).click();
+    expect(await shown("Playback speed 2x")).toBe("2x");
+    await page.mouse.click(x, y);
+    await expect(page.getByRole("menuitemradio", { name: "2x", exact: true })).toBeFocused();
+    await page.keyboard.press("Escape");
+
+    await media.evaluate((m: HTMLMediaElement) => ((m.currentTime = 1), m.play()));
+    await expect.poll(() => media.evaluate((m: HTMLMediaElement) => m.ended), { timeout: 10_000 }).toBe(true);
+    const told = await page.evaluate(() => (window as unknown as { told: string[] }).told);
+    expect(told.filter((text) => !text.startsWith("0:"))).not.toContainEqual(
+      expect.stringContaining("not loaded"),
+    );
+    expect(told.at(-1)).toMatch(/^4:3 seconds of 3 seconds$/);
+  });
+}

@@ -7,6 +7,7 @@ import { HexColorConverter } from "../../utils/hex_color_converter";
 import { argbToCss } from "../../utils/const";
 import { firstPressReveals } from "./firstTapReveals";
 import { PlayerControls } from "./playerControls";
+import { labelPlayer } from "./playerLabels";
 import { loadPlayerElements } from "./playerElements";
 import { PlayerFrame } from "./playerFrame";
 import { VideoState } from "./videoState";
@@ -66,12 +67,14 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
 
   useEffect(() => {
     let live = true;
+    let unlabel: (() => void) | undefined;
     loadPlayerElements().then(
       () => {
         const controller = controllerRef.current;
+        if (!live || !controller) return;
+        unlabel = labelPlayer(controller, "video");
         // Full screen shows the scaffold (black, player centred), not the bare controller.
-        if (live && controller && scaffoldRef.current)
-          Object.assign(controller, { fullscreenElement: scaffoldRef.current });
+        if (scaffoldRef.current) Object.assign(controller, { fullscreenElement: scaffoldRef.current });
       },
       () => {
         if (live) store.chromeUnavailable();
@@ -79,6 +82,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
     );
     return () => {
       live = false;
+      unlabel?.();
     };
   }, [store]);
 
