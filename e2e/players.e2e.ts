@@ -130,7 +130,11 @@ for (const [kind, names] of Object.entries(PLAYERS)) {
     await page.addInitScript(() => {
       const told: string[] = [];
       Object.assign(window, { told });
-      const own = Element.prototype.setAttribute;
+      const own = Object.getOwnPropertyDescriptor(Element.prototype, "setAttribute")?.value as (
+        this: Element,
+        name: string,
+        value: string,
+      ) => void;
       Element.prototype.setAttribute = function (name: string, value: string) {
         if (name === "aria-valuetext")
           told.push(`${document.querySelector<HTMLMediaElement>("audio, video")?.readyState}:${value}`);

@@ -70,9 +70,7 @@ export function labelPlayer(controller: HTMLElement, kind: "video" | "audio"): (
   }
   const menu = controller.querySelector<HTMLElement & { items?: HTMLElement[] }>("media-playback-rate-menu");
   if (menu) observers.push(opensOnChecked(menu));
-  const range = (
-    controller.querySelector("media-time-range") as (HTMLElement & { range?: HTMLElement }) | null
-  )?.range;
+  const range = controller.querySelector<HTMLElement & { range?: HTMLElement }>("media-time-range")?.range;
   const media = controller.querySelector<HTMLMediaElement>("video, audio");
   if (range && media) toldTime(range, media);
   return () => observers.forEach((observer) => observer.disconnect());
