@@ -1,26 +1,16 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { contentPolicy, withPolicy } from "./src/app/contentPolicy";
 import { Constants, themeVariables } from "./src/utils/const";
 
-// Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
-// player's shadow DOM. Connections, images and media from the app, https and loopback (development).
-const loopback = "http://127.0.0.1:* http://localhost:*";
-const csp = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: https: ${loopback}`,
-  `media-src 'self' blob: https: ${loopback}`,
-  `connect-src 'self' https: ${loopback}`,
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-src 'none'",
-].join("; ");
+// The page's policy for the config.json that the build ships; a deployment that writes its own
+// config.json sets the matching one with `npm run csp` (README, Security).
+const csp = contentPolicy(
+  JSON.parse(readFileSync(fileURLToPath(new URL("./public/config.json", import.meta.url)), "utf8")),
+);
 
 /** The static splash in index.html gets the same theme variables as the app's root. */
 function bootSplashTheme(): Plugin {
@@ -65,7 +55,7 @@ function contentSecurityPolicy(): Plugin {
     name: "content-security-policy",
     apply: "build",
     transformIndexHtml(html) {
-      return html.replace("<!--CSP-->", `<meta http-equiv="Content-Security-Policy" content="${csp}" />`);
+      return withPolicy(html, csp);
     },
   };
 }
@@ -185,7 +175,9 @@ export const config = defineConfig({
         entryFileNames: (chunk) =>
           chunk.name === "firebase-messaging-sw" ? "firebase-messaging-sw.js" : "assets/[name]-[hash].js",
         // React apart from the app's own entry: only the entry is compiled whole while it streams in.
-        codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ }],
+        },
       },
     },
   },

@@ -29,12 +29,13 @@ export interface MiddlewareOptions {
   /** origins allowed by CORS besides this server's own and loopback ones */
   readonly corsOrigins: readonly string[];
   /** the page's own policy; without a built page, nothing may load at all */
-  readonly pagePolicy: string | undefined;
+  readonly pagePolicy: () => string | undefined;
 }
 
 export function sharedMiddleware(app: Hono, { baseUrl, corsOrigins, pagePolicy }: MiddlewareOptions): void {
   // No page on another origin may frame the app: the sign-in screen is not to be overlaid.
-  const policy = `${pagePolicy ?? "default-src 'none'"}; frame-ancestors 'none'`;
+  // Read at the first answer: the public address may be the bound port, known only once listening.
+  let policy: string | undefined;
   app.use(
     "*",
     secureHeaders({
@@ -54,6 +55,7 @@ export function sharedMiddleware(app: Hono, { baseUrl, corsOrigins, pagePolicy }
   );
   app.use("*", async (c, next) => {
     await next();
+    policy ??= `${pagePolicy() ?? "default-src 'none'"}; frame-ancestors 'none'`;
     c.res.headers.set("Content-Security-Policy", policy);
   });
 
