@@ -155,19 +155,27 @@ function usable(element: Element | null): element is HTMLElement {
 /**
  * Focus for a screen that comes to the top: the control that was focused when it was left (a card that
  * opened the next screen), or its redrawn stand-in, else the screen's heading, else the screen itself.
+ * Returns the stand-in's selector when it is not drawn yet (a long list draws its rows again after this).
  */
-function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
+function focusScreen(slot: HTMLElement, memory: FocusMemory | null): string | undefined {
   const candidates: (Element | null)[] = [];
+  const standIn = memory?.key != null ? `[data-focus-key="${CSS.escape(memory.key)}"]` : undefined;
   if (memory) {
     candidates.push(memory.element);
-    if (memory.key !== null) candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
+    if (standIn !== undefined) candidates.push(slot.querySelector(standIn));
   }
   for (const candidate of candidates) {
     if (usable(candidate) && slot.contains(candidate)) {
       candidate.focus();
-      if (document.activeElement === candidate) return;
+      if (document.activeElement === candidate) return undefined;
     }
   }
+  focusFallback(slot);
+  return standIn;
+}
+
+/** The screen's heading, else the screen itself. */
+function focusFallback(slot: HTMLElement): void {
   const heading = slot.querySelector<HTMLElement>("h1, [role='heading']");
   if (usable(heading)) {
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
@@ -202,7 +210,19 @@ function ScreenSlot({
     // The screen the app opens on: nothing to follow yet, so focus stays where the page put it.
     if (firstShow && isStart) return;
     if (slot.contains(document.activeElement) && document.activeElement !== slot) return;
-    focusScreen(slot, memory.current);
+    const standIn = focusScreen(slot, memory.current);
+    if (standIn === undefined) return;
+    // The stand-in is drawn by the screen's next render: focus moves to it then, unless the student has
+    // moved the focus from where it was put meanwhile.
+    const interim = document.activeElement;
+    const observer = new MutationObserver(() => {
+      const found = slot.querySelector(standIn);
+      if (!usable(found)) return;
+      observer.disconnect();
+      if (document.activeElement === interim) found.focus();
+    });
+    observer.observe(slot, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [isTop, isStart]);
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
@@ -215,7 +235,10 @@ function ScreenSlot({
         onFocus={(event) => {
           const target = event.target;
           if (target === ref.current) return;
-          memory.current = { element: target, key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null };
+          memory.current = {
+            element: target,
+            key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+          };
         }}
       >
         {element}
