@@ -1,6 +1,7 @@
 // The service worker's own requests count too (read when the browser starts, after this file loads).
 process.env["PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS"] = "1";
-import { expect, openApp, passSplash, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { DEMO, expect, notify, openApp, passSplash, test } from "./fixtures";
 
 test("config.json is fetched once at a start: the first start and the next one", async ({
   page,
@@ -30,4 +31,61 @@ test("config.json is fetched once at a start: the first start and the next one",
   await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
   await expect.poll(() => asked).toBe(1);
   expect(asked).toBe(1);
+});
+
+/** The focused element's text, and whether the browser draws the keyboard ring on it. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return {
+      text: active?.textContent?.trim().split("\n")[0] ?? "",
+      ring: active?.matches(":focus-visible") ?? false,
+    };
+  });
+
+test("the first screen's heading takes the focus at launch without the keyboard ring, signed out and signed in", async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+  await expect.poll(() => focusRing(page)).toEqual({ text: "Sign in", ring: false });
+
+  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+  await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
+  await page.getByPlaceholder("Enter your password").fill(DEMO.password);
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  // With a stored session the app opens on the home screen, focused on its greeting.
+  await page.reload();
+  await passSplash(page);
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+  await expect.poll(async () => (await focusRing(page)).ring).toBe(false);
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("H1");
+});
+
+test("a push that opens the list while the student types puts no keyboard ring on its heading; keyboard use does", async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+  await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
+  await page.getByPlaceholder("Enter your password").fill(DEMO.password);
+  const registered = page.waitForResponse(
+    (r) => r.url().includes("/api/user/updategcm") && r.status() === 200,
+  );
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await registered;
+  await page.getByRole("button", { name: "Change password" }).click();
+  await page.getByPlaceholder("Enter your old password ").pressSequentially("typing");
+  await notify(server, "While typing", "A message arrives");
+  await expect(
+    page.getByRole("main", { name: "Notifications" }).getByRole("heading", { name: "Notifications" }),
+  ).toBeFocused();
+  expect(await focusRing(page)).toEqual({ text: "Notifications", ring: false });
+
+  // Someone who moves with the keyboard sees where the focus went: back with Tab and Enter.
+  await page.keyboard.press("Tab");
+  await expect.poll(async () => (await focusRing(page)).ring).toBe(true);
 });

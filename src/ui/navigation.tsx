@@ -174,15 +174,58 @@ function focusScreen(slot: HTMLElement, memory: FocusMemory | null): string | un
   return standIn;
 }
 
-/** The screen's heading, else the screen itself. */
+/**
+ * Whether the student moves around with the keyboard: Tab anywhere, or the arrow, Enter, Space and Escape
+ * keys outside a text field. Typing into a field is not moving around, and a pointer ends it.
+ */
+let keyboardNavigation = false;
+const NAVIGATION_KEYS = new Set([
+  "ArrowUp",
+  "ArrowDown",
+  "ArrowLeft",
+  "ArrowRight",
+  "Enter",
+  " ",
+  "Escape",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+]);
+function typingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement &&
+      !["button", "checkbox", "radio", "submit", "reset", "range"].includes(target.type))
+  );
+}
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      keyboardNavigation =
+        event.key === "Tab" || (NAVIGATION_KEYS.has(event.key) && !typingTarget(event.target));
+    },
+    true,
+  );
+  document.addEventListener("pointerdown", () => (keyboardNavigation = false), true);
+}
+
+/**
+ * The screen's heading, else the screen itself. The heading is a place to start reading from, not a
+ * control: it shows the keyboard ring only to someone who moves with the keyboard.
+ */
 function focusFallback(slot: HTMLElement): void {
+  const options = { preventScroll: true, focusVisible: keyboardNavigation };
   const heading = slot.querySelector<HTMLElement>("h1, [role='heading']");
   if (usable(heading)) {
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    heading.focus(options);
     if (document.activeElement === heading) return;
   }
-  slot.focus({ preventScroll: true });
+  slot.focus(options);
 }
 
 function ScreenSlot({
