@@ -38,18 +38,32 @@ function opensOnChecked(menu: HTMLElement & { items?: HTMLElement[] }): Mutation
   return observer;
 }
 
+let correcting = false;
+
 /**
  * The seek bar's value text once the media is prepared: the library falls back to "not loaded" for a moment
- * whenever its seekable range is being renewed (a seek, the first frames), though the media knows its time.
+ * whenever its seekable range is renewed (a seek, the first frames), though the media knows its time. Its
+ * slider is made inside the element as it is defined, so the correction sits where every write passes, set
+ * before the player's elements load; any other attribute write goes straight through.
  */
-function toldTime(range: HTMLElement, media: HTMLMediaElement): void {
-  const own = range.setAttribute.bind(range);
-  range.setAttribute = (name: string, value: string) => {
-    const prepared = media.readyState >= 1 && Number.isFinite(media.duration);
-    if (name === "aria-valuetext" && value === NOT_LOADED && prepared) {
-      value = `${formatAsTimePhrase(Math.floor(media.currentTime))} of ${formatAsTimePhrase(Math.floor(media.duration))}`;
+export function correctSeekBarTime(): void {
+  if (correcting || typeof Element === "undefined") return;
+  correcting = true;
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, "setAttribute")?.value as (
+    this: Element,
+    name: string,
+    value: string,
+  ) => void;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    if (name === "aria-valuetext" && value === NOT_LOADED) {
+      const root = this.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : undefined;
+      const media = host?.closest("media-controller")?.querySelector<HTMLMediaElement>("video, audio");
+      if (media && media.readyState >= 1 && Number.isFinite(media.duration)) {
+        value = `${formatAsTimePhrase(Math.floor(media.currentTime))} of ${formatAsTimePhrase(Math.floor(media.duration))}`;
+      }
     }
-    own(name, value);
+    own.call(this, name, value);
   };
 }
 
@@ -70,8 +84,5 @@ export function labelPlayer(controller: HTMLElement, kind: "video" | "audio"): (
   }
   const menu = controller.querySelector<HTMLElement & { items?: HTMLElement[] }>("media-playback-rate-menu");
   if (menu) observers.push(opensOnChecked(menu));
-  const range = controller.querySelector<HTMLElement & { range?: HTMLElement }>("media-time-range")?.range;
-  const media = controller.querySelector<HTMLMediaElement>("video, audio");
-  if (range && media) toldTime(range, media);
   return () => observers.forEach((observer) => observer.disconnect());
 }
