@@ -5,7 +5,10 @@ const FIXTURES = "test/fixtures/pdfs";
 
 const ROAD = ["Mathematics", "Algebra", "Linear Equations", "Notes"] as const;
 
-test("from a course to a PDF note: the viewer shows pages and Go to 1 moves to the second page", async ({ page, server }) => {
+test("from a course to a PDF note: the viewer shows pages and Go to 1 moves to the second page", async ({
+  page,
+  server,
+}) => {
   const listLoads: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/api/content/items")) listLoads.push(r.url());
@@ -68,22 +71,56 @@ test("offline, a tap shows the no-internet alert and stays", async ({ page, cont
 
 type Fault = "404" | "html" | "drop" | "500";
 const answer: Record<Fault, (route: Route) => Promise<void>> = {
-  "404": (route) => route.fulfill({ status: 404, contentType: "application/json", body: '{"message":"Not found"}' }),
-  html: (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Proxy error</body></html>" }),
+  "404": (route) =>
+    route.fulfill({ status: 404, contentType: "application/json", body: '{"message":"Not found"}' }),
+  html: (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Proxy error</body></html>" }),
   drop: (route) => route.abort("connectionreset"),
-  "500": (route) => route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"boom"}' }),
+  "500": (route) =>
+    route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"boom"}' }),
 };
 
 // Where each list leads to and what it shows for each fault; the last fault is always 500, then Try Again.
 const LISTS = [
-  { list: "level two", pattern: "**/api/content/levels?*level=2", path: [] as string[], enter: "Mathematics", expectName: "Algebra", notFound: "error" },
-  { list: "level three", pattern: "**/api/content/levels?*level=3", path: ["Mathematics"], enter: "Algebra", expectName: "Linear Equations", notFound: "error" },
-  { list: "level four", pattern: "**/api/content/level4?*", path: ["Mathematics", "Algebra"], enter: "Linear Equations", expectName: "Notes", notFound: "empty" },
-  { list: "media list", pattern: "**/api/content/items?*", path: ["Mathematics", "Algebra", "Linear Equations"], enter: "Notes", expectName: "Worked examples", notFound: "empty" },
+  {
+    list: "level two",
+    pattern: "**/api/content/levels?*level=2",
+    path: [] as string[],
+    enter: "Mathematics",
+    expectName: "Algebra",
+    notFound: "error",
+  },
+  {
+    list: "level three",
+    pattern: "**/api/content/levels?*level=3",
+    path: ["Mathematics"],
+    enter: "Algebra",
+    expectName: "Linear Equations",
+    notFound: "error",
+  },
+  {
+    list: "level four",
+    pattern: "**/api/content/level4?*",
+    path: ["Mathematics", "Algebra"],
+    enter: "Linear Equations",
+    expectName: "Notes",
+    notFound: "empty",
+  },
+  {
+    list: "media list",
+    pattern: "**/api/content/items?*",
+    path: ["Mathematics", "Algebra", "Linear Equations"],
+    enter: "Notes",
+    expectName: "Worked examples",
+    notFound: "empty",
+  },
 ] as const;
 
 for (const { list, pattern, path, enter, expectName, notFound } of LISTS) {
-  test(`${list}: 404, an HTML page, a dropped connection and 500, then Try Again`, async ({ page, server }) => {
+  test(`${list}: 404, an HTML page, a dropped connection and 500, then Try Again`, async ({
+    page,
+    server,
+  }) => {
     const faults: Fault[] = ["404", "html", "drop", "500"];
     await page.route(pattern, async (route) => {
       const fault = faults.shift();
@@ -114,8 +151,13 @@ for (const { list, pattern, path, enter, expectName, notFound } of LISTS) {
   });
 }
 
-test("a note whose download fails: the dialog closes, the toast shows, the list stays", async ({ page, server }) => {
-  await page.route("**/media/linear-equations.pdf", (route) => route.fulfill({ status: 404, contentType: "text/html", body: "<h1>Not found</h1>" }));
+test("a note whose download fails: the dialog closes, the toast shows, the list stays", async ({
+  page,
+  server,
+}) => {
+  await page.route("**/media/linear-equations.pdf", (route) =>
+    route.fulfill({ status: 404, contentType: "text/html", body: "<h1>Not found</h1>" }),
+  );
   await walk(page, server, ...ROAD);
   await tap(page, "Linear equations notes");
   await expect(page.getByRole("status").filter({ hasText: "Error opening url file" })).toBeVisible();
@@ -142,14 +184,21 @@ test("the loading dialog covers the list while a note downloads", async ({ page,
 });
 
 for (const file of ["poppler-90-0-fuzzed.pdf", "PDFBOX-3148-2-fuzzed.pdf"]) {
-  test(`a damaged PDF (${file}) shows what it can or an error toast, and never hangs`, async ({ page, server }) => {
+  test(`a damaged PDF (${file}) shows what it can or an error toast, and never hangs`, async ({
+    page,
+    server,
+  }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.route("**/media/linear-equations.pdf", (route) => route.fulfill({ path: `${FIXTURES}/${file}`, contentType: "application/pdf" }));
+    await page.route("**/media/linear-equations.pdf", (route) =>
+      route.fulfill({ path: `${FIXTURES}/${file}`, contentType: "application/pdf" }),
+    );
     await walk(page, server, ...ROAD);
     await tap(page, "Linear equations notes");
     const view = page.getByTestId("pdf-view");
-    await expect(view.locator("canvas").first().or(page.getByRole("status"))).toBeVisible({ timeout: 20_000 });
+    await expect(view.locator("canvas").first().or(page.getByRole("status"))).toBeVisible({
+      timeout: 20_000,
+    });
     // The app still answers: back to the list.
     await tap(page, "Back");
     await expect(page.getByRole("heading", { name: "Notes" })).toBeVisible();
@@ -158,7 +207,9 @@ for (const file of ["poppler-90-0-fuzzed.pdf", "PDFBOX-3148-2-fuzzed.pdf"]) {
 }
 
 test("a note that is no PDF: the viewer's error as a toast", async ({ page, server }) => {
-  await page.route("**/media/linear-equations.pdf", (route) => route.fulfill({ status: 200, contentType: "application/pdf", body: "this is not a pdf" }));
+  await page.route("**/media/linear-equations.pdf", (route) =>
+    route.fulfill({ status: 200, contentType: "application/pdf", body: "this is not a pdf" }),
+  );
   await walk(page, server, ...ROAD);
   await tap(page, "Linear equations notes");
   await expect(page.getByRole("status")).toBeVisible();
@@ -175,7 +226,9 @@ test("a PDF that carries JavaScript renders and runs none of it", async ({ page,
   page.on("request", (r) => {
     if (r.resourceType() === "script" || r.url().includes("sandbox")) scripts.push(r.url());
   });
-  await page.route("**/media/linear-equations.pdf", (route) => route.fulfill({ path: `${FIXTURES}/evaljs.pdf`, contentType: "application/pdf" }));
+  await page.route("**/media/linear-equations.pdf", (route) =>
+    route.fulfill({ path: `${FIXTURES}/evaljs.pdf`, contentType: "application/pdf" }),
+  );
   await walk(page, server, ...ROAD);
   await tap(page, "Linear equations notes");
   const view = page.getByTestId("pdf-view");
@@ -188,7 +241,9 @@ test("a PDF that carries JavaScript renders and runs none of it", async ({ page,
 });
 
 test("a page with a huge box renders inside the canvas caps", async ({ page, server }) => {
-  await page.route("**/media/linear-equations.pdf", (route) => route.fulfill({ path: `${FIXTURES}/bomb_giant.pdf`, contentType: "application/pdf" }));
+  await page.route("**/media/linear-equations.pdf", (route) =>
+    route.fulfill({ path: `${FIXTURES}/bomb_giant.pdf`, contentType: "application/pdf" }),
+  );
   await walk(page, server, ...ROAD);
   await tap(page, "Linear equations notes");
   const canvas = page.getByTestId("pdf-view").locator("canvas").first();
@@ -198,7 +253,10 @@ test("a page with a huge box renders inside the canvas caps", async ({ page, ser
   expect(Math.max(width ?? 0, height ?? 0)).toBeLessThanOrEqual(8192);
 });
 
-test("every card's play badge draws its ring at radius 43 and line width 2 in screen pixels", async ({ page, server }) => {
+test("every card's play badge draws its ring at radius 43 and line width 2 in screen pixels", async ({
+  page,
+  server,
+}) => {
   const measure = () =>
     page.locator(".card-courses:visible").evaluateAll((cards) =>
       cards.map((card) => {
@@ -232,10 +290,17 @@ test("every card's play badge draws its ring at radius 43 and line width 2 in sc
   }
 });
 
-test("a list body in a named Latin-1 or US-ASCII charset is decoded as that charset, not as windows-1252", async ({ page, server }) => {
+test("a list body in a named Latin-1 or US-ASCII charset is decoded as that charset, not as windows-1252", async ({
+  page,
+  server,
+}) => {
   // Bytes 0x80 and 0x9F are control characters in Latin-1 and "€", "Ÿ" in windows-1252.
   const CASES = [
-    { charset: "iso-8859-1", name: [0x43, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x9f], shows: "Caf\u00e9 \u0080\u009f" },
+    {
+      charset: "iso-8859-1",
+      name: [0x43, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x9f],
+      shows: "Caf\u00e9 \u0080\u009f",
+    },
     { charset: "latin1", name: [0x80, 0x41], shows: "\u0080A" },
     { charset: "US-ASCII", name: [0x41, 0x53, 0x43, 0x49, 0x49], shows: "ASCII" },
     { charset: "us-ascii", name: [0x41, 0x80], shows: undefined },
@@ -265,4 +330,57 @@ test("a list body in a named Latin-1 or US-ASCII charset is decoded as that char
     }
     await tap(page, "Back");
   }
+});
+
+test.describe("the PDF view snaps to whole pages", () => {
+  const frames = (el: HTMLElement) =>
+    new Promise<number>((r) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(el.scrollTop), 300))),
+    );
+
+  test("a scroll that stops between two pages comes to rest on a page", async ({ page, server }) => {
+    await walk(page, server, "Mathematics", "Algebra", "Linear Equations", "Notes", "Linear equations notes");
+    const view = page.getByTestId("pdf-view");
+    await expect(view.locator("canvas").first()).toBeVisible();
+    const pageHeight = await view.evaluate(
+      (v) => v.querySelector<HTMLElement>('[data-page="0"]')!.offsetHeight,
+    );
+    // A 250 px scroll: less than half a page, far from both page tops.
+    await view.evaluate((v) => v.scrollTo({ top: 250 }));
+    await expect
+      .poll(async () => [0, pageHeight].includes(await view.evaluate((v) => Math.round(v.scrollTop))))
+      .toBe(true);
+  });
+
+  test.describe("with a page taller than the view", () => {
+    test.use({ viewport: { width: 390, height: 420 } });
+
+    test("the keyboard still scrolls inside the page", async ({ page, server }) => {
+      await walk(
+        page,
+        server,
+        "Mathematics",
+        "Algebra",
+        "Linear Equations",
+        "Notes",
+        "Linear equations notes",
+      );
+      const view = page.getByTestId("pdf-view");
+      await expect(view.locator("canvas").first()).toBeVisible();
+      const [pageHeight, viewHeight] = await view.evaluate((v) => [
+        v.querySelector<HTMLElement>('[data-page="0"]')!.offsetHeight,
+        v.clientHeight,
+      ]);
+      expect(pageHeight).toBeGreaterThan(viewHeight);
+      await view.focus();
+      const settled = view.evaluate(
+        (v) =>
+          new Promise<number>((r) => v.addEventListener("scrollend", () => r(v.scrollTop), { once: true })),
+      );
+      await page.keyboard.press("ArrowDown");
+      const top = await settled;
+      expect(top).toBeGreaterThan(0);
+      expect(top).toBeLessThan(pageHeight - viewHeight + 1);
+    });
+  });
 });
