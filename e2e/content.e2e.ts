@@ -333,7 +333,6 @@ test("a list body in a named Latin-1 or US-ASCII charset is decoded as that char
 });
 
 test.describe("the PDF view snaps to whole pages", () => {
-
   test("a scroll that stops between two pages comes to rest on a page", async ({ page, server }) => {
     await walk(page, server, "Mathematics", "Algebra", "Linear Equations", "Notes", "Linear equations notes");
     const view = page.getByTestId("pdf-view");
