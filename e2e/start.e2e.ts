@@ -89,3 +89,24 @@ test("a push that opens the list while the student types puts no keyboard ring o
   await page.keyboard.press("Tab");
   await expect.poll(async () => (await focusRing(page)).ring).toBe(true);
 });
+
+test("the page's own splash, drawn before the code arrives, shows the tagline too", async ({
+  page,
+  server,
+}) => {
+  // Hold the app's code until the page's splash has been seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto(server.url + "/", { waitUntil: "commit" });
+  const splash = page.locator(".boot-splash");
+  await expect(splash).toBeVisible();
+  await expect(splash.getByText("The Learning Platform")).toBeVisible();
+  release();
+  await passSplash(page);
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+});
