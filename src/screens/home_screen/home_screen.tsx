@@ -60,7 +60,15 @@ function PanelStatus({ state, store }: { state: HomeFields; store: HomeState }) 
   return <div role="status">{view}</div>;
 }
 
-function LowerPanel({ state, store, onOpenCourses }: { state: HomeFields; store: HomeState; onOpenCourses: () => void }) {
+function LowerPanel({
+  state,
+  store,
+  onOpenCourses,
+}: {
+  state: HomeFields;
+  store: HomeState;
+  onOpenCourses: () => void;
+}) {
   const { width, height } = useScreenMetrics();
   if (state.menu) {
     return (
@@ -124,11 +132,17 @@ export function HomeScreen() {
 
   return (
     <main className="home-screen" aria-label="Home">
-      <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
+      <img className="home-background edge-to-edge" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
       <div className="screen-topbar home-topbar">
         {topButtons.map(({ label, Icon, onPress }) => (
-          <SquareButton key={label} className="home-topbar-button" label={label} icon={<Icon />} onPress={onPress} />
+          <SquareButton
+            key={label}
+            className="home-topbar-button"
+            label={label}
+            icon={<Icon />}
+            onPress={onPress}
+          />
         ))}
       </div>
       <div className="home-content">
@@ -140,13 +154,26 @@ export function HomeScreen() {
         </div>
         <div className="home-profile-row">
           <div className="home-profile-lines">
-            <div className="home-profile-line clamp-2 home-profile-name" dir="auto">{`${state.userName}   `}</div>
-            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">{`${state.deptt} ${state.subDeptt}`}</div>
-            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">{state.school}</div>
+            <div
+              className="home-profile-line clamp-2 home-profile-name"
+              dir="auto"
+            >{`${state.userName}   `}</div>
+            <div
+              className="home-profile-line clamp-2 home-profile-small"
+              dir="auto"
+            >{`${state.deptt} ${state.subDeptt}`}</div>
+            <div className="home-profile-line clamp-2 home-profile-small" dir="auto">
+              {state.school}
+            </div>
           </div>
           <StudentPhoto url={state.photoUrl} />
         </div>
-        <section ref={panel} tabIndex={-1} className="home-panel" aria-label={state.menu ? "Menu" : "Courses panel"}>
+        <section
+          ref={panel}
+          tabIndex={-1}
+          className="home-panel"
+          aria-label={state.menu ? "Menu" : "Courses panel"}
+        >
           <LowerPanel state={state} store={store} onOpenCourses={follow} />
           <PanelStatus state={state} store={store} />
         </section>
