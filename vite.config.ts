@@ -1,28 +1,17 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { demoServerUrl } from "./server/commandLine.ts";
+import { contentPolicy, withPolicy } from "./src/app/contentPolicy.ts";
 import { Constants, themeVariables } from "./src/utils/const.ts";
 
-// Scripts only from the app itself: no inline script, no eval. Styles allow inline attributes for the
-// player's shadow DOM. Connections, images and media from the app, https and loopback (development).
-const loopback = "http://127.0.0.1:* http://localhost:*";
-const csp = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: https: ${loopback}`,
-  `media-src 'self' blob: https: ${loopback}`,
-  `connect-src 'self' https: ${loopback}`,
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-src 'none'",
-].join("; ");
+// The page's policy for the config.json that the build ships; a deployment that writes its own
+// config.json sets the matching one with `npm run csp` (README, Security).
+const csp = contentPolicy(
+  JSON.parse(readFileSync(fileURLToPath(new URL("./public/config.json", import.meta.url)), "utf8")),
+);
 
 /** The static splash in index.html gets the same theme variables as the app's root. */
 function bootSplashTheme(): Plugin {
@@ -88,7 +77,7 @@ function contentSecurityPolicy(): Plugin {
     name: "content-security-policy",
     apply: "build",
     transformIndexHtml(html) {
-      return html.replace("<!--CSP-->", `<meta http-equiv="Content-Security-Policy" content="${csp}" />`);
+      return withPolicy(html, csp);
     },
   };
 }

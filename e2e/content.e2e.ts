@@ -352,3 +352,51 @@ test("Back mid-request aborts the list's request", async ({ page, server }) => {
   await expect(page.getByRole("button", { name: titled("Notes") })).toBeVisible();
   await held?.continue().catch(() => undefined);
 });
+
+test.describe("the PDF view snaps to whole pages", () => {
+  test("a scroll that stops between two pages comes to rest on a page", async ({ page, server }) => {
+    await walk(page, server, "Mathematics", "Algebra", "Linear Equations", "Notes", "Linear equations notes");
+    const view = page.getByTestId("pdf-view");
+    await expect(view.locator("canvas").first()).toBeVisible();
+    const pageHeight = await view.evaluate(
+      (v) => v.querySelector<HTMLElement>('[data-page="0"]')!.offsetHeight,
+    );
+    // A 250 px scroll: less than half a page, far from both page tops.
+    await view.evaluate((v) => v.scrollTo({ top: 250 }));
+    await expect
+      .poll(async () => [0, pageHeight].includes(await view.evaluate((v) => Math.round(v.scrollTop))))
+      .toBe(true);
+  });
+
+  test.describe("with a page taller than the view", () => {
+    test.use({ viewport: { width: 390, height: 420 } });
+
+    test("the keyboard still scrolls inside the page", async ({ page, server }) => {
+      await walk(
+        page,
+        server,
+        "Mathematics",
+        "Algebra",
+        "Linear Equations",
+        "Notes",
+        "Linear equations notes",
+      );
+      const view = page.getByTestId("pdf-view");
+      await expect(view.locator("canvas").first()).toBeVisible();
+      const [pageHeight, viewHeight] = await view.evaluate((v) => [
+        v.querySelector<HTMLElement>('[data-page="0"]')!.offsetHeight,
+        v.clientHeight,
+      ]);
+      expect(pageHeight).toBeGreaterThan(viewHeight);
+      await view.focus();
+      const settled = view.evaluate(
+        (v) =>
+          new Promise<number>((r) => v.addEventListener("scrollend", () => r(v.scrollTop), { once: true })),
+      );
+      await page.keyboard.press("ArrowDown");
+      const top = await settled;
+      expect(top).toBeGreaterThan(0);
+      expect(top).toBeLessThan(pageHeight - viewHeight + 1);
+    });
+  });
+});

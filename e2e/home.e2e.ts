@@ -11,19 +11,28 @@ test.describe("greeting and background by the local time", () => {
     test(`${time.slice(11, 16)}: ${greeting} on ${picture}.jpg`, async ({ page, server }) => {
       await signIn(page, server, DEMO, time);
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(`${greeting}\n Zoë Ångström-Núñez!`);
-      await expect(page.locator(".home-background")).toHaveAttribute("src", new RegExp(`/${picture}[-.][^/]*jpg$`));
+      await expect(page.locator(".home-background")).toHaveAttribute(
+        "src",
+        new RegExp(`/${picture}[-.][^/]*jpg$`),
+      );
     });
   }
 });
 
-test("menu tiles first; the courses panel lists the courses; a course opens and coming back reloads nothing", async ({ page, server }) => {
+test("menu tiles first; the courses panel lists the courses; a course opens and coming back reloads nothing", async ({
+  page,
+  server,
+}) => {
   const loads: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/api/content/level1")) loads.push(r.url());
   });
   await signIn(page, server);
   await expect(page.getByRole("button", { name: "NOTIFICATIONS", exact: true })).toBeVisible();
-  await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty("complete", true);
+  await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty(
+    "complete",
+    true,
+  );
   await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
   await expect(page.getByRole("button", { name: "Mathematics" })).toBeVisible();
   await expect(page.getByRole("listitem")).toHaveCount(5);
@@ -41,7 +50,11 @@ test("menu tiles first; the courses panel lists the courses; a course opens and 
   await expect(page.getByRole("button", { name: "Science" })).toBeVisible();
 });
 
-test("offline when the home screen opens: the no-internet view, and Try Again recovers once online", async ({ page, context, server }) => {
+test("offline when the home screen opens: the no-internet view, and Try Again recovers once online", async ({
+  page,
+  context,
+  server,
+}) => {
   const loads: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/api/content/level1")) loads.push(r.url());
@@ -62,24 +75,45 @@ test("offline when the home screen opens: the no-internet view, and Try Again re
 });
 
 test("courses answered 500: Something went wrong, and Try Again loads them", async ({ page, server }) => {
-  await page.route("**/api/content/level1*", (route) => route.fulfill({ status: 500, body: "{}", contentType: "application/json" }));
+  await page.route("**/api/content/level1*", (route) =>
+    route.fulfill({ status: 500, body: "{}", contentType: "application/json" }),
+  );
   await signIn(page, server);
   await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
   await expect(page.getByText("Something went wrong")).toBeVisible();
+  // 20 above the error view, inside the panel: its margin does not merge with the panel's own.
+  const gap = await page.locator(".error-view").evaluate((view) => {
+    const panel = view.closest(".home-panel")!;
+    const profile = panel.previousElementSibling!;
+    return [
+      view.getBoundingClientRect().top - panel.getBoundingClientRect().top,
+      panel.getBoundingClientRect().top - profile.getBoundingClientRect().bottom,
+    ];
+  });
+  expect(gap[0]).toBeCloseTo(20, 0);
+  expect(gap[1]).toBeCloseTo(844 / 8, 0);
   await page.unroute("**/api/content/level1*");
   await page.getByRole("button", { name: "Try Again" }).click();
   await expect(page.getByRole("button", { name: "Mathematics" })).toBeVisible();
 });
 
-test("courses answered with an HTML page: the error view, not an endless busy indicator", async ({ page, server }) => {
-  await page.route("**/api/content/level1*", (route) => route.fulfill({ status: 200, body: "<html></html>", contentType: "text/html" }));
+test("courses answered with an HTML page: the error view, not an endless busy indicator", async ({
+  page,
+  server,
+}) => {
+  await page.route("**/api/content/level1*", (route) =>
+    route.fulfill({ status: 200, body: "<html></html>", contentType: "text/html" }),
+  );
   await signIn(page, server);
   await page.getByRole("button", { name: "CONTENT MANAGEMENT" }).click();
   await expect(page.getByText("Something went wrong")).toBeVisible();
   await expect(page.getByRole("progressbar")).toHaveCount(0);
 });
 
-test("logout: a tap outside keeps the session; Yes clears it and shows the login screen", async ({ page, server }) => {
+test("logout: a tap outside keeps the session; Yes clears it and shows the login screen", async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await page.getByRole("button", { name: "Logout" }).click();
   const logout = page.getByRole("alertdialog", { name: "Logout" });
@@ -111,7 +145,10 @@ test("back on the login screen after logout leaves the app", async ({ page, serv
   await expect(page).toHaveURL("about:blank");
 });
 
-test("exit confirmation: outside taps and a second back keep home; No stays; Yes leaves", async ({ page, server }) => {
+test("exit confirmation: outside taps and a second back keep home; No stays; Yes leaves", async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   const exit = page.getByRole("alertdialog", { name: "Exit" });
   await page.evaluate(() => history.back());

@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, tap, test, walk } from "./fixtures";
 
+/** A real pointer movement over the video shows its controls; a press on hidden ones would only show them. */
+async function showControls(page: Page): Promise<void> {
+  const box = (await page.locator("media-controller").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10, { steps: 2 });
+}
+
 const TOPIC = ["Mathematics", "Algebra", "Linear Equations"] as const;
 
 /**
@@ -38,6 +44,7 @@ test("a class video opens prepared but not playing, with the speed menu; play an
   const box = await page.locator("media-controller").boundingBox();
   expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(1.5, 1);
 
+  await showControls(page);
   await page.locator("media-playback-rate-menu-button").click();
   const rates = page.locator("media-playback-rate-menu [role=menuitemradio]");
   await expect(rates).toHaveText(["0.25x", "0.5x", "0.75x", "1x", "1.25x", "1.5x", "1.75x", "2x"]);
@@ -55,6 +62,7 @@ test("leaving the video screen stops and releases the video", async ({ page, ser
   const video = page.locator("video");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
   const handle = await video.elementHandle();
+  await showControls(page);
   await page.locator("media-play-button").click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   await tap(page, "Back");
@@ -90,6 +98,7 @@ test("full screen holds landscape and goes back to portrait; home leaves the lis
   await expect
     .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
     .toBeGreaterThanOrEqual(1);
+  await showControls(page);
   await page.locator("media-fullscreen-button").click();
   await expect(page.locator(".video-scaffold")).toHaveClass(/video-scaffold-open/);
   await expect
@@ -188,7 +197,7 @@ for (const how of ["pointer movement", "tap"] as const) {
       await expect
         .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
         .toBeGreaterThanOrEqual(1);
-      const bar = page.locator("media-control-bar");
+      const bar = page.locator("media-control-bar").first();
       const opacity = () => bar.evaluate((el) => Number(getComputedStyle(el).opacity));
       await page.clock.fastForward(5000);
       expect(await opacity()).toBe(0);
@@ -235,6 +244,7 @@ test("a tap on play places no hover hint: nothing is measured for one between th
       return own.call(this, options);
     };
   });
+  await showControls(page);
   await play.click();
   await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   // A change of state while the control is hovered: the library places a shown hint then.

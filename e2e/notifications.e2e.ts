@@ -273,3 +273,54 @@ test("10 000 notifications keep a window of rows; the end is reachable and the p
     .click();
   await expect(row(list, title)).toBeInViewport();
 });
+
+for (const [count, target] of [
+  [60, 55],
+  [5000, 4001],
+] as const) {
+  test(`back from the detail of row ${target + 1} of ${count}, opened from the keyboard, focuses that row again`, async ({
+    page,
+    server,
+  }) => {
+    const many = Array.from({ length: count }, (_, i) => ({
+      NotificationId: String(i),
+      SenderName: "Office",
+      NotificationTitle: `Row ${i + 1}`,
+      NotificationContent: "Short.",
+      IsRead: "Y",
+      NotificationDate: "01/01/2024",
+      ImageUrl: null,
+    }));
+    await page.route(LIST, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(many) }),
+    );
+    await page.route(MARK, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: "{}" }),
+    );
+    const list = await openList(page, server);
+    await expect(row(list, "Row 1")).toBeVisible();
+    // Far outside the first drawn window: scroll there, then open it with the keyboard.
+    await list.locator(".list-frame-scroll").evaluate(async (el, index) => {
+      const frame = () =>
+        new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+      // Rows not yet drawn are estimated, so home in on the row by what the window draws (bounded).
+      for (let step = 0; step < 20; step++) {
+        const drawn = [...el.querySelectorAll<HTMLElement>("li[data-index]")];
+        const row = drawn.find((li) => Number(li.dataset["index"]) === index);
+        if (row) return row.scrollIntoView({ block: "center" });
+        const first = drawn[0]!;
+        el.scrollBy(0, (index - Number(first.dataset["index"])) * first.offsetHeight);
+        await frame();
+      }
+    }, target);
+    const wanted = row(list, `Row ${target + 1}`);
+    await expect(wanted).toBeVisible();
+    await wanted.focus();
+    await page.keyboard.press("Enter");
+    const detail = page.getByRole("main", { name: "Notification", exact: true });
+    await expect(detail.getByRole("button", { name: "Back" })).toBeVisible();
+    await detail.getByRole("button", { name: "Back" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(row(list, `Row ${target + 1}`)).toBeFocused();
+  });
+}

@@ -71,3 +71,22 @@ test("a side inset narrows the box that the screens and their fractions of the w
   );
   await expectInsideSafeArea(page.getByRole("button", { name: "Notifications", exact: true }), side);
 });
+
+test("with a notch and a gesture bar the sign-in gradient and the home picture run edge to edge", async ({
+  page,
+  server,
+}) => {
+  await emulateInsets(page, INSETS);
+  const [top, bottom] = [INSETS.top / 2, VIEWPORT.height - INSETS.bottom / 2];
+  // What lies under the status bar and the gesture bar: the screen's own background, not the frame's.
+  const under = (y: number) => page.evaluate((at) => document.elementFromPoint(195, at)?.className ?? "", y);
+  await signIn(page, server, undefined, "2024-03-04T10:00:00");
+  const picture = await page.locator(".home-background").boundingBox();
+  expect(picture).toMatchObject({ y: 0, height: VIEWPORT.height });
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
+  expect([await under(top), await under(bottom)]).toEqual(["login-screen", "login-screen"]);
+  // The content stays inside the insets.
+  await expectInsideSafeArea(page.getByRole("button", { name: "OK", exact: true }), INSETS);
+});

@@ -10,11 +10,11 @@ import { Registrations } from "./registrations";
 import { PushRelay } from "./relay";
 import { contentRoutes } from "./routes/content";
 import type { RouteContext } from "./routes/context";
-import { fileRoutes } from "./routes/files";
+import { demoPolicy, fileRoutes } from "./routes/files";
 import { notificationRoutes } from "./routes/notifications";
 import { pushRoutes } from "./routes/push";
 import { userRoutes } from "./routes/users";
-import { pagePolicy, StaticFolder } from "./static";
+import { StaticFolder } from "./static";
 import { SignInThrottle } from "./throttle";
 import type { ThrottleLimits } from "./throttle";
 
@@ -58,13 +58,6 @@ export function createApp(options: AppOptions): Hono {
     (typeof configured === "function" ? configured() : configured).replace(/\/+$/, "");
   const dist = options.distDir !== undefined ? new StaticFolder(options.distDir) : undefined;
 
-  sharedMiddleware(app, {
-    baseUrl,
-    corsOrigins: options.corsOrigins ?? [],
-    pagePolicy: pagePolicy(dist?.get("/index.html")?.bytes),
-    trustProxy: options.trustProxy ?? false,
-  });
-
   const context: RouteContext = {
     db,
     q: prepareQueries(db),
@@ -74,6 +67,12 @@ export function createApp(options: AppOptions): Hono {
     throttle: new SignInThrottle(options.throttle),
     registrations: relay?.registrations ?? new Registrations(db),
   };
+  sharedMiddleware(app, {
+    baseUrl,
+    corsOrigins: options.corsOrigins ?? [],
+    pagePolicy: () => (dist?.get("/index.html") !== undefined ? demoPolicy(context) : undefined),
+    trustProxy: options.trustProxy ?? false,
+  });
   userRoutes(app, context);
   notificationRoutes(app, context);
   contentRoutes(app, context);

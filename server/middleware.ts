@@ -29,7 +29,7 @@ export interface MiddlewareOptions {
   /** origins allowed by CORS besides this server's own and loopback ones */
   readonly corsOrigins: readonly string[];
   /** the page's own policy; without a built page, nothing may load at all */
-  readonly pagePolicy: string | undefined;
+  readonly pagePolicy: () => string | undefined;
   /** the server sits behind a proxy that names the client in X-Forwarded-For */
   readonly trustProxy?: boolean;
 }
@@ -45,7 +45,8 @@ export function sharedMiddleware(
       await next();
     });
   // No page on another origin may frame the app: the sign-in screen is not to be overlaid.
-  const policy = `${pagePolicy ?? "default-src 'none'"}; frame-ancestors 'none'`;
+  // Read at the first answer: the public address may be the bound port, known only once listening.
+  let policy: string | undefined;
   app.use(
     "*",
     secureHeaders({
@@ -65,6 +66,7 @@ export function sharedMiddleware(
   );
   app.use("*", async (c, next) => {
     await next();
+    policy ??= `${pagePolicy() ?? "default-src 'none'"}; frame-ancestors 'none'`;
     c.res.headers.set("Content-Security-Policy", policy);
   });
 

@@ -470,11 +470,48 @@ describe("security headers", () => {
   ])("are on %s: the page's policy, no framing, no referrer, nosniff", async (_, path, headers) => {
     const { app } = makeServer({ distDir: root });
     const res = await app.request(path, { headers });
-    expect(res.headers.get("Content-Security-Policy")).toBe(`${policy}; frame-ancestors 'none'`);
+    const page = await (await app.request("/")).text();
+    const served = /content="([^"]*)"/.exec(page)?.[1]?.replaceAll("&#39;", "'");
+    expect(served).toContain("connect-src 'self' https: http://127.0.0.1:8080;");
+    expect(res.headers.get("Content-Security-Policy")).toBe(`${served}; frame-ancestors 'none'`);
     expect(res.headers.get("X-Frame-Options")).toBe("DENY");
     expect(res.headers.get("Referrer-Policy")).toBe("no-referrer");
     expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
   });
+});
+
+describe("the page's policy names the configured server", () => {
+  let root = "";
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "demo-server-policy-"));
+    // As the build writes it: the policy of the config.json that it ships.
+    writeFileSync(
+      join(root, "index.html"),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="connect-src 'self' https: http://127.0.0.1:8080" /><title>app</title>`,
+    );
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ["a school on the local network over http", "http://192.168.1.20:8080", true, "http://192.168.1.20:8080"],
+    ["another loopback address", "http://127.0.0.2:9000", false, "http://127.0.0.2:9000"],
+    ["the IPv6 loopback", "http://[::1]:8080", false, "http://[::1]:8080"],
+  ])(
+    "%s: the page and its header allow it, and no other http origin",
+    async (_, publicBaseUrl, insecure, origin) => {
+      const { app } = makeServer({ distDir: root, publicBaseUrl, allowInsecureHttp: insecure });
+      const res = await app.request("/");
+      const header = res.headers.get("Content-Security-Policy") ?? "";
+      const meta = /content="([^"]*)"/.exec(await res.text())?.[1] ?? "";
+      for (const policy of [header, meta]) {
+        const connect = policy.split("; ").find((d) => d.startsWith("connect-src ")) ?? "";
+        expect(connect.split(" ").filter((s) => s.startsWith("http:"))).toEqual([origin]);
+      }
+      expect((await (await app.request("/config.json")).json()) as unknown).toMatchObject({
+        serverBaseUrl: publicBaseUrl,
+      });
+    },
+  );
 });
 
 describe("running server", () => {

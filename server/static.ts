@@ -157,15 +157,3 @@ export class StaticFolder {
     }
   }
 }
-
-/** The policy in the page's own meta element, so that the header says exactly what the page says. */
-export function pagePolicy(indexHtml: Buffer | undefined): string | undefined {
-  if (indexHtml === undefined) return undefined;
-  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(
-    indexHtml.toString("utf8"),
-  );
-  return m?.[1]
-    ?.replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, "&");
-}

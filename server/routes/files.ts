@@ -2,6 +2,7 @@
 import type { Context, Hono } from "hono";
 import { jsonError, sendFile } from "../http";
 import { buildMediaLibrary } from "../media";
+import { contentPolicy, withPolicy } from "../../src/app/contentPolicy";
 import { staticFile } from "../static";
 import type { StaticFile, StaticFolder } from "../static";
 import type { RouteContext } from "./context";
@@ -35,11 +36,22 @@ export interface FileOptions {
   readonly debugLog: boolean;
 }
 
-export function fileRoutes(
-  app: Hono,
-  { baseUrl, relay, allowInsecureHttp }: RouteContext,
-  options: FileOptions,
-): void {
+/** The settings that this server writes into config.json: its configured public address, never the request's Host. */
+export function demoSettings({ baseUrl, relay, allowInsecureHttp }: RouteContext, debugLog: boolean) {
+  return {
+    serverBaseUrl: baseUrl(),
+    allowInsecureHttp,
+    push: relay !== undefined ? { kind: "relay", url: "/push" } : { kind: "none" },
+    debugLog,
+  };
+}
+
+/** The page's policy for those settings: the one that its index.html holds and its header sends. */
+export function demoPolicy(context: RouteContext): string {
+  return contentPolicy(demoSettings(context, false));
+}
+
+export function fileRoutes(app: Hono, context: RouteContext, options: FileOptions): void {
   const serveLibraryFile = (c: Context): Response => {
     const path = requestPath(c);
     if (path === undefined) return jsonError(c, 400, "Malformed path");
@@ -54,14 +66,7 @@ export function fileRoutes(
   let config: StaticFile | undefined;
   app.get("/config.json", (c) => {
     config ??= staticFile(
-      Buffer.from(
-        JSON.stringify({
-          serverBaseUrl: baseUrl(),
-          allowInsecureHttp,
-          push: relay !== undefined ? { kind: "relay", url: "/push" } : { kind: "none" },
-          debugLog: options.debugLog,
-        }),
-      ),
+      Buffer.from(JSON.stringify(demoSettings(context, options.debugLog))),
       "application/json; charset=utf-8",
       new Date(),
     );
@@ -70,10 +75,23 @@ export function fileRoutes(
 
   const dist = options.dist;
   if (dist === undefined) return;
+  // The built page holds the policy of the config.json that the build shipped; this server serves its own.
+  const built = dist.get("/index.html");
+  let page: StaticFile | undefined;
+  const ownPage = (): StaticFile | undefined => {
+    if (built === undefined) return undefined;
+    page ??= staticFile(
+      Buffer.from(withPolicy(built.bytes.toString("utf8"), demoPolicy(context))),
+      built.contentType,
+      built.lastModified,
+    );
+    return page;
+  };
   app.get("*", (c) => {
     const path = requestPath(c);
     if (path === undefined || path.includes("\0")) return jsonError(c, 400, "Malformed path");
-    const file = dist.get(path);
+    const found = dist.get(path);
+    const file = found !== undefined && found === built ? ownPage() : found;
     if (file === undefined) return jsonError(c, 404, "Not found");
     return sendFile(c, file, path.startsWith("/assets/") ? IMMUTABLE : REVALIDATE);
   });

@@ -1,5 +1,6 @@
 import type { FirebaseOptions } from "firebase/app";
 import { isJsonObject } from "../model/jsonObject";
+import { CONFIG_CACHE } from "../platform/offlineRules";
 
 /** The deployment's settings, read from config.json beside index.html before anything starts. */
 export type PushConfig =
@@ -200,22 +201,39 @@ export function parseConfig(raw: unknown): AppConfig {
   return config;
 }
 
+/**
+ * Before the app's service worker runs (the first start), the settings read are kept where the worker
+ * looks for its offline copy, so its install need not fetch them a second time.
+ */
+function keepForWorker(text: string): void {
+  if (typeof caches === "undefined" || navigator.serviceWorker?.controller) return;
+  const url = new URL("config.json", document.baseURI).href;
+  const copy = new Response(text, { headers: { "Content-Type": "application/json" } });
+  caches
+    .open(CONFIG_CACHE)
+    .then((cache) => cache.put(url, copy))
+    .catch(() => undefined);
+}
+
 /** Fetches and validates config.json; every failure is a ConfigError naming what is wrong. */
-export async function loadConfig(
-  fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { cache: "no-cache" }),
-): Promise<AppConfig> {
+export async function loadConfig(fetcher?: (url: string) => Promise<Response>): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await fetcher("config.json");
+    // The same request as the page's preload, so the preload is the one that is read.
+    response = await (fetcher ?? ((u) => fetch(u)))("config.json");
   } catch {
     throw new ConfigError("config.json", "could not be read");
   }
   if (!response.ok) throw new ConfigError("config.json", `is missing (HTTP ${response.status})`);
   let raw: unknown;
+  let text: string;
   try {
-    raw = JSON.parse(await response.text());
+    text = await response.text();
+    raw = JSON.parse(text);
   } catch {
     throw new ConfigError("config.json", "is not valid JSON");
   }
-  return parseConfig(raw);
+  const config = parseConfig(raw);
+  if (!fetcher) keepForWorker(text);
+  return config;
 }

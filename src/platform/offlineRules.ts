@@ -5,6 +5,9 @@
  * stored by the worker.
  */
 
+/** The cache that holds the copy of the settings for a start without a network. */
+export const CONFIG_CACHE = "app-config";
+
 /** The deployment's settings: fetched first, the cached copy only when the network fails. */
 export function isConfigRequest(url: URL, scope: string): boolean {
   return url.origin === new URL(scope).origin && url.pathname === new URL("config.json", scope).pathname;

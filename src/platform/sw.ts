@@ -6,7 +6,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
-import { isConfigRequest, isLazyBuildFile } from "./offlineRules";
+import { CONFIG_CACHE, isConfigRequest, isLazyBuildFile } from "./offlineRules";
 
 /** The install event, as far as this worker uses it (the DOM types that this project builds with have none). */
 type InstallEvent = Event & { waitUntil(promise: Promise<unknown>): void };
@@ -28,16 +28,18 @@ clientsClaim();
 // One settings file for every request of it: the server's Vary on Origin (for its CORS answer) must not
 // hide the copy from the page's preload, which sends an Origin that the worker's own fetch did not.
 const settings = new NetworkFirst({
-  cacheName: "app-config",
+  cacheName: CONFIG_CACHE,
   networkTimeoutSeconds: 5,
   matchOptions: { ignoreVary: true },
 });
 registerRoute(({ url }) => isConfigRequest(url, scope), settings);
-// The first start read its settings before this worker ran: keep a copy now, for a start without a
-// network. A failure here must not fail the install; the next online start fills the copy.
+// The first start read its settings before this worker ran, and the page kept a copy of what it read;
+// only without that copy is it fetched again, for a start without a network. A failure here must not
+// fail the install; the next online start fills the copy.
 self.addEventListener("install", (event) => {
   const request = new Request(new URL("config.json", scope).href, { cache: "no-cache" });
-  event.waitUntil(settings.handle({ event, request }).catch(() => undefined));
+  const copy = caches.open(CONFIG_CACHE).then((cache) => cache.match(request, { ignoreVary: true }));
+  event.waitUntil(copy.then((kept) => kept ?? settings.handle({ event, request })).catch(() => undefined));
 });
 
 registerRoute(

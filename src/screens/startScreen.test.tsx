@@ -39,6 +39,26 @@ describe("StartScreen", () => {
     vi.useRealTimers();
   });
 
+  it("counts the three seconds from the page's first paint: a slow download does not add to them", () => {
+    vi.useFakeTimers();
+    // The page drew its own splash 1.2 s before this code ran.
+    const paint = { name: "first-contentful-paint", startTime: performance.now() - 1200 } as PerformanceEntry;
+    const entries = vi
+      .spyOn(performance, "getEntriesByType")
+      .mockImplementation((type) => (type === "paint" ? [paint] : []));
+    boot(undefined);
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_MS - 1200 - 1);
+    });
+    screen.getByText("The Learning Platform");
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    screen.getByText("LoginPage");
+    entries.mockRestore();
+    vi.useRealTimers();
+  });
+
   it("routes by the client ID it holds when the timer fires, keeping its timer", () => {
     vi.useFakeTimers();
     const { rerender } = boot(undefined);

@@ -163,7 +163,14 @@ describe("body text", () => {
     ],
     ["latin1 is the same charset", bytes(0x80, 0x9f), 'application/json; charset="latin1"', "\u0080\u009f"],
     ["US-ASCII below 0x80", bytes(0x5b, 0x7f, 0x5d), "application/json; charset=US-ASCII", "[\u007f]"],
-    ["an unknown label falls back to UTF-8", bytes(0xc3, 0xab), "application/json; charset=x-unknown", "ë"],
+    // Only an answer without any charset is UTF-8 (its JSON default); a label nobody knows is Latin-1.
+    ["an unknown label is Latin-1", bytes(0x5a, 0x6f, 0xe9), "application/json; charset=x-unknown", "Zoé"],
+    [
+      "an unknown label never fails a byte",
+      bytes(0xc3, 0x28),
+      "application/json; charset=klingon",
+      "\u00c3(",
+    ],
     ["a UTF-8 byte order mark is dropped", bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d), "application/json", "[]"],
   ])("%s", (_what, body, header, want) => {
     expect(decodeBody(body, header)).toBe(want);

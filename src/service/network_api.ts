@@ -3,7 +3,7 @@ import type { HttpFetch } from "../platform/http";
 import type { LogPort } from "../platform/log";
 import type { PreferencesPort } from "../platform/preferences";
 import { wellFormed } from "../utils/wellFormed";
-import { ownDecoder } from "./charsets";
+import { decodeLatin1, ownDecoder } from "./charsets";
 
 /** What the API client needs from the app's services (a `Services` object fits). */
 export interface NetworkDeps {
@@ -167,7 +167,8 @@ export function charsetOf(contentType: string | null): string | undefined {
 
 /**
  * Decodes a body by its named charset. JSON without a charset is UTF-8; a label the platform does not
- * know also falls back to UTF-8. Latin-1 and US-ASCII are the real charsets, not the browser's windows-1252.
+ * know is Latin-1, as the server contract says. Latin-1 and US-ASCII are the real charsets, not the
+ * browser's windows-1252.
  * Bytes that are invalid in the charset throw a TypeError.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
@@ -178,7 +179,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   try {
     decoder = new TextDecoder(label ?? "utf-8", { fatal: true });
   } catch {
-    decoder = new TextDecoder("utf-8", { fatal: true });
+    return decodeLatin1(bytes);
   }
   return decoder.decode(bytes);
 }

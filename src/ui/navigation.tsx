@@ -149,27 +149,77 @@ function usable(element: Element | null): element is HTMLElement {
 /**
  * Focus for a screen that comes to the top: the control that was focused when it was left (a card that
  * opened the next screen), or its redrawn stand-in, else the screen's heading, else the screen itself.
+ * Returns the stand-in's selector when it is not drawn yet (a long list draws its rows again after this).
  */
-function focusScreen(slot: HTMLElement, memory: FocusMemory | null): void {
+function focusScreen(slot: HTMLElement, memory: FocusMemory | null): string | undefined {
   const candidates: (Element | null)[] = [];
+  const standIn = memory?.key != null ? `[data-focus-key="${CSS.escape(memory.key)}"]` : undefined;
   if (memory) {
     candidates.push(memory.element);
-    if (memory.key !== null)
-      candidates.push(slot.querySelector(`[data-focus-key="${CSS.escape(memory.key)}"]`));
+    if (standIn !== undefined) candidates.push(slot.querySelector(standIn));
   }
   for (const candidate of candidates) {
     if (usable(candidate) && slot.contains(candidate)) {
       candidate.focus();
-      if (document.activeElement === candidate) return;
+      if (document.activeElement === candidate) return undefined;
     }
   }
+  focusFallback(slot);
+  return standIn;
+}
+
+/**
+ * Whether the student moves around with the keyboard: Tab anywhere, or the arrow, Enter, Space and Escape
+ * keys outside a text field. Typing into a field is not moving around, and a pointer ends it.
+ */
+let keyboardNavigation = false;
+const NAVIGATION_KEYS = new Set([
+  "ArrowUp",
+  "ArrowDown",
+  "ArrowLeft",
+  "ArrowRight",
+  "Enter",
+  " ",
+  "Escape",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+]);
+function typingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement &&
+      !["button", "checkbox", "radio", "submit", "reset", "range"].includes(target.type))
+  );
+}
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      keyboardNavigation =
+        event.key === "Tab" || (NAVIGATION_KEYS.has(event.key) && !typingTarget(event.target));
+    },
+    true,
+  );
+  document.addEventListener("pointerdown", () => (keyboardNavigation = false), true);
+}
+
+/**
+ * The screen's heading, else the screen itself. The heading is a place to start reading from, not a
+ * control: it shows the keyboard ring only to someone who moves with the keyboard.
+ */
+function focusFallback(slot: HTMLElement): void {
+  const options = { preventScroll: true, focusVisible: keyboardNavigation };
   const heading = slot.querySelector<HTMLElement>("h1, [role='heading']");
   if (usable(heading)) {
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    heading.focus(options);
     if (document.activeElement === heading) return;
   }
-  slot.focus({ preventScroll: true });
+  slot.focus(options);
 }
 
 function ScreenSlot({
@@ -201,7 +251,19 @@ function ScreenSlot({
     // The screen the app opens on: nothing to follow yet, so focus stays where the page put it.
     if (firstShow && isStart) return;
     if (slot.contains(document.activeElement) && document.activeElement !== slot) return;
-    focusScreen(slot, memory.current);
+    const standIn = focusScreen(slot, memory.current);
+    if (standIn === undefined) return;
+    // The stand-in is drawn by the screen's next render: focus moves to it then, unless the student has
+    // moved the focus from where it was put meanwhile.
+    const interim = document.activeElement;
+    const observer = new MutationObserver(() => {
+      const found = slot.querySelector(standIn);
+      if (!usable(found)) return;
+      observer.disconnect();
+      if (document.activeElement === interim) found.focus();
+    });
+    observer.observe(slot, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [isTop, isStart]);
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>

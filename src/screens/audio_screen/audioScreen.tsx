@@ -7,6 +7,7 @@ import { useScreenState, useStore } from "../../ui/store";
 import { PlayerControls } from "../video_screen/playerControls";
 import { loadPlayerElements } from "../video_screen/playerElements";
 import { PlayerFrame } from "../video_screen/playerFrame";
+import { labelPlayer } from "../video_screen/playerLabels";
 import { AudioState } from "./audioState";
 import "./audioScreen.css";
 
@@ -16,6 +17,7 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
   const store = useScreenState(() => new AudioState({ services, navigator }, path));
   const state = useStore(store);
   const audioRef = useRef<HTMLAudioElement>(null);
+  const controllerRef = useRef<HTMLElement>(null);
 
   useEffect(() => {
     store.player.attach(audioRef.current);
@@ -23,13 +25,20 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
 
   useEffect(() => {
     let live = true;
-    loadPlayerElements().catch(() => {
-      if (live) store.chromeUnavailable();
-    });
+    let unlabel: (() => void) | undefined;
+    loadPlayerElements().then(
+      () => {
+        if (live && controllerRef.current) unlabel = labelPlayer(controllerRef.current, "audio");
+      },
+      () => {
+        if (live) store.chromeUnavailable();
+      },
+    );
     return () => {
       live = false;
+      unlabel?.();
     };
-  }, [store]);
+  }, [store, state.failed]);
 
   return (
     <PlayerFrame
@@ -45,7 +54,7 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
           </div>
         ) : (
           // Laid out as a card (not the bar-only audio mode), so the speed menu has room; the controls never hide.
-          <media-controller autohide="-1" class="audio-player">
+          <media-controller ref={controllerRef} autohide="-1" class="audio-player">
             <audio
               ref={audioRef}
               slot="media"

@@ -113,6 +113,9 @@ describe("ChangePasswordState submit", () => {
   it.each([
     { name: "outer blanks are trimmed before the length rule", typed: "  abcdef  ", sent: "abcdef" },
     { name: "an inner blank counts: seven characters", typed: "abc def", sent: "abc def" },
+    // The Unicode White_Space set, as the detail's copy trims: U+0085 and U+3000 go, U+FEFF stays.
+    { name: "Unicode white space is trimmed", typed: "\u0085\u3000abcdef\u00a0\u0085", sent: "abcdef" },
+    { name: "U+FEFF is no white space", typed: "\ufeffabcdef", sent: "\ufeffabcdef" },
   ])(
     "200 ($name): sends new and old password, clears the store, login is the only screen",
     async ({ typed, sent }) => {

@@ -5,6 +5,7 @@ import { showMessage, showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
 import { pushHome } from "../home_screen/goHome";
+import { trimWhiteSpace } from "../../utils/whiteSpace";
 
 export interface ChangePasswordFields {
   oldPassword: string;
@@ -60,9 +61,9 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
     }
     // Checked and set with no await in between: one request at a time.
     if (this.state.loading) return;
-    const oldPassword = this.state.oldPassword.trim();
-    const newPassword = this.state.newPassword.trim();
-    const confirm = this.state.confirm.trim();
+    const oldPassword = trimWhiteSpace(this.state.oldPassword);
+    const newPassword = trimWhiteSpace(this.state.newPassword);
+    const confirm = trimWhiteSpace(this.state.confirm);
     this.set({ oldFilled: oldPassword !== "", newFilled: newPassword !== "", confirmFilled: confirm !== "" });
     if (oldPassword === "" || newPassword === "" || confirm === "") return;
     if (newPassword !== confirm) {

@@ -183,6 +183,26 @@ describe("connectivity poll", () => {
     home.dispose();
   });
 
+  // Kept on purpose: the answer replaces the no-internet view, rather than a second list after "Try Again".
+  it("a courses answer that comes after the no-internet view replaces it with the courses, once", async () => {
+    const { home, connectivity, http } = setup();
+    const slow = deferred<Response>();
+    http.handler = (req) => (req.url.includes("level1") ? slow.promise : json(true));
+    home.start();
+    await flush();
+    connectivity.online = false;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(home.state).toMatchObject({ loading: false, errorStatus: 1000, courses: [] });
+    slow.resolve(json(COURSES));
+    await flush();
+    expect(home.state).toMatchObject({ loading: false, errorStatus: undefined });
+    expect(home.state.courses.map((c) => c.Name)).toEqual(COURSES.map((c) => c.Name));
+    // Still offline: the poll does not put the no-internet view back over a result.
+    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(home.state.errorStatus).toBeUndefined();
+    home.dispose();
+  });
+
   it("a late answer after the no-internet view shows its courses; a second answer does not double them", async () => {
     const { home, connectivity, http } = setup();
     const slow = deferred<Response>();

@@ -132,7 +132,7 @@ export function HomeScreen() {
 
   return (
     <main className="home-screen" aria-label="Home">
-      <img className="home-background" src={asset(backgroundFor(state.hourOfDay))} alt="" />
+      <img className="home-background edge-to-edge" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
       <div className="screen-topbar home-topbar">
         {topButtons.map(({ label, Icon, onPress }) => (

@@ -131,6 +131,15 @@ describe("LoginState OK press", () => {
     expect(log.lines.join("\n")).not.toContain("learn123");
   });
 
+  it("the texts are trimmed of Unicode white space, as the detail's copy is (U+0085 too, U+FEFF kept)", async () => {
+    const { state, fill, http } = setup();
+    http.handler = () => json(SIGN_IN_ANSWER);
+    fill("\u0085demo\u2003", "\u3000student1\u0085", "\ufefflearn123\u00a0");
+    await state.okPressed();
+    expect(JSON.parse(http.requests[0]!.body!)).toEqual({ UserCode: "student1", Password: "\ufefflearn123" });
+    expect(http.requests[0]!.headers!["X-CLIENT"]).toBe("demo");
+  });
+
   it("a second press while the sign-in is in flight sends nothing more", async () => {
     const { state, fill, http } = setup();
     const answer = deferred<Response>();

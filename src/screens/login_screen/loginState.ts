@@ -2,6 +2,7 @@ import type { Services } from "../../app/services";
 import { showMessage, showNoInternet, type Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import { Store } from "../../ui/store";
+import { trimWhiteSpace } from "../../utils/whiteSpace";
 
 export interface LoginFields {
   schoolId: string;
@@ -73,9 +74,9 @@ export class LoginState extends Store<LoginFields> {
       // The request code loads with the first press (it is fetched while the splash shows), not at start.
       const { NetworkCall } = await import("../../service/network");
       status = await new NetworkCall(this.deps.services).userLoginCall(
-        schoolId.trim(),
-        userName.trim(),
-        password.trim(),
+        trimWhiteSpace(schoolId),
+        trimWhiteSpace(userName),
+        trimWhiteSpace(password),
       );
     } catch {
       // No answer, or one that does not decode; its text may hold the answer, so it is not logged.

@@ -2,6 +2,7 @@ import type { Services } from "../../app/services";
 import type { NotificationModel } from "../../model/notication_model";
 import { Store } from "../../ui/store";
 import { wellFormed } from "../../utils/wellFormed";
+import { trimWhiteSpace } from "../../utils/whiteSpace";
 
 /**
  * Percent-encodes a text as a full URI: letters, digits and the reserved and unreserved characters of
@@ -12,13 +13,7 @@ export function encodeFullUri(text: string): string {
   return encodeURI(wellFormed(text));
 }
 
-// `trim()` keeps U+0085 and drops U+FEFF; the Unicode White_Space set is the other way round.
-const EDGE_WHITE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
-
-/** Removes every Unicode white space character at both ends. */
-export function trimWhiteSpace(text: string): string {
-  return text.replace(EDGE_WHITE_SPACE, "");
-}
+export { trimWhiteSpace };
 
 /**
  * As `encodeFullUri`, but a valid %XX escape already in the text stays as it is: a link that names

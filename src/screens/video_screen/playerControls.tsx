@@ -18,12 +18,15 @@ export function PlayerControls({ fullscreenButton = false }: { fullscreenButton?
   return (
     <>
       <media-playback-rate-menu hidden anchor="auto" rates={PLAYBACK_RATES} />
-      {/* No hover hints: a phone has no hover. */}
-      <media-control-bar>
-        <media-play-button notooltip ref={withoutHint} />
+      {/* Two rows inside the player: the seek bar keeps its width on a narrow phone and with large text,
+          and no button wraps out below the player. No hover hints: a phone has no hover. */}
+      <media-control-bar class="player-seek-row">
         <media-time-range />
         {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
         <media-time-display showduration notoggle aria-hidden="true" />
+      </media-control-bar>
+      <media-control-bar class="player-button-row">
+        <media-play-button notooltip ref={withoutHint} />
         <media-mute-button notooltip ref={withoutHint} />
         <media-playback-rate-menu-button notooltip ref={withoutHint} />
         {fullscreenButton && <media-fullscreen-button notooltip ref={withoutHint} />}

@@ -1,4 +1,5 @@
 import type { HTMLAttributes, Ref } from "react";
+import { correctSeekBarTime } from "./playerLabels";
 
 /** Attributes of the player's custom elements that the screens set. */
 type MediaElementProps = HTMLAttributes<HTMLElement> & {
@@ -41,6 +42,7 @@ let loading: Promise<void> | undefined;
  * the initial bundle. The menu item element must come along, or the speed menu shows nothing.
  */
 export function loadPlayerElements(): Promise<void> {
+  correctSeekBarTime();
   loading ??= Promise.all([
     import("media-chrome/dist/media-controller.js"),
     import("media-chrome/dist/media-control-bar.js"),

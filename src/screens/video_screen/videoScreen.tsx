@@ -5,7 +5,9 @@ import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { HexColorConverter } from "../../utils/hex_color_converter";
 import { argbToCss } from "../../utils/const";
+import { firstPressReveals } from "./firstTapReveals";
 import { PlayerControls } from "./playerControls";
+import { labelPlayer } from "./playerLabels";
 import { loadPlayerElements } from "./playerElements";
 import { PlayerFrame } from "./playerFrame";
 import { VideoState } from "./videoState";
@@ -65,12 +67,14 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
 
   useEffect(() => {
     let live = true;
+    let unlabel: (() => void) | undefined;
     loadPlayerElements().then(
       () => {
         const controller = controllerRef.current;
+        if (!live || !controller) return;
+        unlabel = labelPlayer(controller, "video");
         // Full screen shows the scaffold (black, player centred), not the bare controller.
-        if (live && controller && scaffoldRef.current)
-          Object.assign(controller, { fullscreenElement: scaffoldRef.current });
+        if (scaffoldRef.current) Object.assign(controller, { fullscreenElement: scaffoldRef.current });
       },
       () => {
         if (live) store.chromeUnavailable();
@@ -78,6 +82,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
     );
     return () => {
       live = false;
+      unlabel?.();
     };
   }, [store]);
 
@@ -100,6 +105,18 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
     };
   }, [store]);
 
+  useEffect(() => {
+    const root = scaffoldRef.current;
+    const controller = controllerRef.current;
+    if (!root || !controller) return;
+    return firstPressReveals(
+      root,
+      controller,
+      () => !store.state.controlsShown,
+      () => store.revealControls(),
+    );
+  }, [store]);
+
   const reveal = () => store.revealControls();
   // The browser also sends a move when the player appears under a resting pointer; only a real one counts.
   const moved = (event: { movementX: number; movementY: number }) => {
@@ -117,7 +134,6 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
           <media-controller
             ref={controllerRef}
             class={state.controlsShown ? "video-player" : "video-player video-controls-waiting"}
-            onPointerDown={reveal}
             onPointerMove={moved}
             onFocus={reveal}
           >
