@@ -58,9 +58,9 @@ describe("greeting and background by the hour of the 1–24 clock", () => {
     vi.setSystemTime(new Date(2024, 4, 6, h, m));
     const { home, log } = setup();
     home.start();
-    expect(home.state.hourOfDay).toBe(hour);
-    expect(home.state.greeting).toBe(greeting);
-    expect(backgroundFor(home.state.hourOfDay)).toBe(`assets/images/${picture}.jpg`);
+    expect(home.list.state.hourOfDay).toBe(hour);
+    expect(home.list.state.greeting).toBe(greeting);
+    expect(backgroundFor(home.list.state.hourOfDay)).toBe(`assets/images/${picture}.jpg`);
     expect(log.lines[0]).toBe(String(hour));
     home.dispose();
   });
@@ -70,7 +70,7 @@ describe("greeting and background by the hour of the 1–24 clock", () => {
     const { home } = setup();
     home.start();
     await vi.advanceTimersByTimeAsync(31 * 60 * 1000);
-    expect(home.state.greeting).toBe("Good Morning");
+    expect(home.list.state.greeting).toBe("Good Morning");
     home.dispose();
   });
 });
@@ -78,16 +78,16 @@ describe("greeting and background by the hour of the 1–24 clock", () => {
 describe("_loaduser", () => {
   it("reads the texts, asks for the courses of the stored codes and keeps the answer's order", async () => {
     const { home, http } = setup();
-    expect(home.state).toMatchObject({ userName: " ", loading: true, menu: true, photoUrl: undefined });
+    expect(home.list.state).toMatchObject({ userName: " ", loading: true, menu: true, photoUrl: undefined });
     home.start();
     await flush();
-    expect(home.state).toMatchObject({
+    expect(home.list.state).toMatchObject({
       userName: "Zoë",
       deptt: "Class 10",
       subDeptt: "Section A",
       school: "Riverside",
     });
-    expect(home.state.photoUrl).toBe(
+    expect(home.list.state.photoUrl).toBe(
       "https://school.test/api/user/image?clientid=demo&utype=std&ucode=student1&bcode=MAIN",
     );
     const courses = http.requests.find((r) => r.url.includes("level1"))!;
@@ -95,10 +95,10 @@ describe("_loaduser", () => {
       "https://school.test/api/content/level1?userCode=student1&branchcode=MAIN&acadamicyear=12",
     );
     expect(courses.headers!["X-CLIENT"]).toBe("demo");
-    expect(home.state.loading).toBe(false);
-    expect(home.state.errorStatus).toBeUndefined();
+    expect(home.list.state.loading).toBe(false);
+    expect(home.list.state.errorStatus).toBeUndefined();
     // Not sorted by Order, inactive courses kept, parent decoded.
-    expect(home.state.courses.map((c) => [c.Name, c.Active, c.Parent?.ChildrenCount])).toEqual([
+    expect(home.list.state.items.map((c) => [c.Name, c.Active, c.Parent?.ChildrenCount])).toEqual([
       ["Mathematics", true, undefined],
       ["Science", false, 2],
     ]);
@@ -121,8 +121,8 @@ describe("_loaduser", () => {
     http.handler = (req) => (req.url.includes("level1") ? answer() : json(true));
     home.start();
     await flush();
-    expect(home.state).toMatchObject({ loading: false, errorStatus: error });
-    expect(home.state.courses).toEqual([]);
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: error });
+    expect(home.list.state.items).toEqual([]);
     home.dispose();
   });
 
@@ -131,7 +131,7 @@ describe("_loaduser", () => {
     http.handler = () => json([]);
     home.start();
     await flush();
-    expect(home.state).toMatchObject({ loading: false, errorStatus: undefined, courses: [] });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: undefined, items: [] });
     home.dispose();
   });
 });
@@ -142,28 +142,28 @@ describe("connectivity poll", () => {
     connectivity.online = false;
     home.start();
     await vi.advanceTimersByTimeAsync(POLL_MS - 1);
-    expect(home.state).toMatchObject({ loading: true, errorStatus: undefined });
+    expect(home.list.state).toMatchObject({ loading: true, errorStatus: undefined });
     await vi.advanceTimersByTimeAsync(1);
-    expect(home.state).toMatchObject({ loading: false, errorStatus: 1000 });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 1000 });
     expect(http.requests.filter((r) => r.url.includes("level1"))).toHaveLength(0);
 
     connectivity.online = true;
     await vi.advanceTimersByTimeAsync(3 * POLL_MS);
-    expect(home.state.errorStatus).toBe(1000);
+    expect(home.list.state.errorStatus).toBe(1000);
 
     // Try Again while still offline: busy until the next tick puts the view back.
     connectivity.online = false;
     home.tryAgain();
     await flush();
-    expect(home.state).toMatchObject({ loading: true, errorStatus: undefined });
+    expect(home.list.state).toMatchObject({ loading: true, errorStatus: undefined });
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(home.state).toMatchObject({ loading: false, errorStatus: 1000 });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 1000 });
 
     connectivity.online = true;
     home.tryAgain();
     await flush();
-    expect(home.state).toMatchObject({ loading: false, errorStatus: undefined });
-    expect(home.state.courses).toHaveLength(2);
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: undefined });
+    expect(home.list.state.items).toHaveLength(2);
     home.dispose();
   });
 
@@ -172,14 +172,39 @@ describe("connectivity poll", () => {
     http.handler = () => json({}, 500);
     home.start();
     await flush();
-    expect(home.state.errorStatus).toBe(500);
+    expect(home.list.state.errorStatus).toBe(500);
     connectivity.online = false;
     await vi.advanceTimersByTimeAsync(3 * POLL_MS);
-    expect(home.state).toMatchObject({ loading: false, errorStatus: 500 });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 500 });
 
     home.tryAgain();
     await flush();
-    expect(home.state).toMatchObject({ loading: false, errorStatus: 1000 });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 1000 });
+    home.dispose();
+  });
+
+  it("a request without an answer is no result to the poll, nor does it hide an earlier one", async () => {
+    const { home, connectivity, http } = setup();
+    const answers = [Promise.reject(new TypeError("Failed to fetch")), Promise.resolve(json({}, 500))];
+    http.handler = (req) => (req.url.includes("level1") ? answers.shift()! : json(true));
+    home.start();
+    await flush();
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: "unusable" });
+    connectivity.online = false;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 1000 });
+
+    connectivity.online = true;
+    home.tryAgain();
+    await flush();
+    expect(home.list.state.errorStatus).toBe(500);
+    http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    home.tryAgain();
+    await flush();
+    expect(home.list.state.errorStatus).toBe("unusable");
+    connectivity.online = false;
+    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: "unusable" });
     home.dispose();
   });
 
@@ -212,16 +237,16 @@ describe("connectivity poll", () => {
     await flush();
     connectivity.online = false;
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(home.state).toMatchObject({ loading: false, errorStatus: 1000 });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 1000 });
 
     connectivity.online = true;
     home.tryAgain();
     await flush();
-    expect(home.state.courses).toHaveLength(2);
+    expect(home.list.state.items).toHaveLength(2);
     slow.resolve(json(COURSES));
     await flush();
-    expect(home.state).toMatchObject({ loading: false, errorStatus: undefined });
-    expect(home.state.courses).toHaveLength(2);
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: undefined });
+    expect(home.list.state.items).toHaveLength(2);
     home.dispose();
   });
 });
@@ -303,7 +328,7 @@ describe("push, lifecycle and navigation", () => {
     const { home, connectivity, navigator, alerts } = setup();
     home.start();
     await flush();
-    const course = home.state.courses[1]!;
+    const course = home.list.state.items[1]!;
     connectivity.online = false;
     await home.courseTapped(course);
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
@@ -367,9 +392,9 @@ describe("push, lifecycle and navigation", () => {
   it("home button toggles the menu; bell and pencil push their screens; pushHome pushes a new home screen", () => {
     const { home, navigator, log } = setup();
     home.homePressed();
-    expect(home.state.menu).toBe(false);
+    expect(home.list.state.menu).toBe(false);
     home.toggleMenu();
-    expect(home.state.menu).toBe(true);
+    expect(home.list.state.menu).toBe(true);
     expect(log.lines).toContain("Menu pressed");
     home.openNotifications();
     expect(top(navigator)?.name).toBe("NotificationScreen");

@@ -7,25 +7,19 @@ import type { PreferencesStore } from "../../platform/preferences";
 import type { ListResult } from "../../service/listResult";
 import { NetworkCall } from "../../service/network";
 import { coursesUrl, userImageUrl } from "../../service/network_api";
-import { showNoInternet, type Alerts } from "../../ui/alerts";
+import type { Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
-import { Store } from "../../ui/store";
-import { Resource } from "../../ui/resource";
-import { describeResult, settle, type ListError, type ListRules } from "../shared_list/listStore";
-
-/** The error status of the home screen when the device was offline before any result arrived. */
-export const OFFLINE = 1000;
+import type { ScreenLife } from "../../ui/store";
+import { ListStore, OFFLINE, type ListFields, type ListRules } from "../shared_list/listStore";
 
 /**
- * 500: the server failed the courses request; OFFLINE: offline before any result arrived; "unusable": no
- * answer, another status, or a body that is not a list of courses.
+ * Only 500 is the server's failure; any other status is unusable. A result without an answer is not a
+ * result to the poll, which may still put up the no-internet view.
  */
-export type HomeError = ListError | typeof OFFLINE;
+const HOME_RULES: ListRules = { failureStatuses: [500], otherStatus: "error", lastResult: "usable" };
 
-/** Only 500 is the server's failure; any other status is unusable. */
-const HOME_RULES: ListRules = { failureStatuses: [500], otherStatus: "error" };
-
-export interface HomeFields {
+/** What home shows beside its courses. */
+export interface HomeExtra {
   userName: string;
   deptt: string;
   subDeptt: string;
@@ -33,15 +27,13 @@ export interface HomeFields {
   greeting: string;
   /** Local hour on the 1–24 clock, read once when the screen is created. */
   hourOfDay: number;
-  loading: boolean;
-  errorStatus: HomeError | undefined;
-  /** What the courses request yielded; undefined until it yields anything usable. */
-  lastResult: ListResult<LevelOne> | undefined;
-  courses: readonly LevelOne[];
   menu: boolean;
   /** The student's photo, known once the store is open. */
   photoUrl: string | undefined;
 }
+
+/** The courses are the list's records; the last result stays undefined until one is usable. */
+export type HomeFields = ListFields<LevelOne> & HomeExtra;
 
 export const POLL_MS = 1000;
 
@@ -67,7 +59,7 @@ export function backgroundFor(hour: number): ImageAsset {
 
 export type HomeDeps = {
   services: Services;
-  navigator: Pick<Navigator, "push" | "resetTo" | "exitApp" | "isTopmost">;
+  navigator: Pick<Navigator, "push" | "pop" | "resetTo" | "exitApp" | "isTopmost">;
   alerts: Alerts;
   /** This screen's entry on the stack. */
   screenKey: number;
@@ -75,37 +67,40 @@ export type HomeDeps = {
 
 const keys = SharedPreferenceUtils;
 
-/** The home screen's state and operations: texts, courses, the connectivity poll and push reactions. */
-export class HomeState extends Store<HomeFields> {
+/**
+ * The home screen's state and operations: texts, courses, the connectivity poll and push reactions. The
+ * courses load is its ListStore's; home adds the no-internet view, which the poll and the load put up.
+ */
+export class HomeState implements ScreenLife {
+  readonly list: ListStore<LevelOne, HomeExtra>;
+  private live = false;
   private shown = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: (() => void)[] = [];
-  private readonly courses = new Resource<Partial<HomeFields> | undefined>(
-    (signal) => this.loadCourses(signal),
-    (change) => change && this.set(change),
-    () => ({ loading: false, errorStatus: "unusable" }),
-  );
 
   constructor(private readonly deps: HomeDeps) {
     const hour = hourOfDay(new Date());
-    super({
-      userName: " ",
-      deptt: " ",
-      subDeptt: " ",
-      school: " ",
-      greeting: greetingFor(hour),
-      hourOfDay: hour,
-      loading: true,
-      errorStatus: undefined,
-      lastResult: undefined,
-      courses: [],
-      menu: true,
-      photoUrl: undefined,
-    });
+    this.list = new ListStore<LevelOne, HomeExtra>(
+      deps,
+      HOME_RULES,
+      {
+        userName: " ",
+        deptt: " ",
+        subDeptt: " ",
+        school: " ",
+        greeting: greetingFor(hour),
+        hourOfDay: hour,
+        menu: true,
+        photoUrl: undefined,
+      },
+      (signal) => this.loadCourses(signal),
+    );
   }
 
   /** First show: token registration, push subscriptions, the poll, then the load. */
-  protected override onStart(): void {
+  start(): void {
+    if (this.live) return;
+    this.live = true;
     const { services, navigator } = this.deps;
     const { push, log } = services;
 
@@ -138,41 +133,45 @@ export class HomeState extends Store<HomeFields> {
     );
 
     this.timer = setInterval(() => void this.checkNetwork(), POLL_MS);
-    if (first) log.line(String(this.state.hourOfDay));
-    this.courses.start();
+    if (first) log.line(String(this.list.state.hourOfDay));
+    this.list.start();
   }
 
   /** The load now: the student's texts, then the courses (replacing a load in flight). */
   _loaduser(): Promise<void> {
-    return this.courses.retry();
+    return this.list.load();
   }
 
-  /** Sets the texts as soon as the store is open; gives the courses' change, unless the screen left. */
-  private async loadCourses(signal: AbortSignal): Promise<Partial<HomeFields> | undefined> {
-    const { preferences, connectivity, log, baseUrl } = this.deps.services;
+  /** Sets the texts as soon as the store is open, then asks for the courses unless the device is offline. */
+  private async loadCourses(signal: AbortSignal): Promise<ListResult<LevelOne> | undefined> {
+    const { preferences, connectivity, baseUrl } = this.deps.services;
     let store: PreferencesStore;
     try {
       store = await preferences.open();
-    } catch {
-      return { loading: false, errorStatus: "unusable" };
+    } catch (error) {
+      return { ok: false, reason: `no store: ${String(error)}` };
     }
     if (signal.aborted) return undefined;
-    this.set({
-      userName: store.getString(keys.userName) ?? "",
-      deptt: store.getString(keys.deptt) ?? "",
-      subDeptt: store.getString(keys.subDeptt) ?? "",
-      school: store.getString(keys.school) ?? "",
-      photoUrl: userImageUrl(
-        baseUrl,
-        store.getString(keys.clientID),
-        store.getString(keys.userCode),
-        store.getString(keys.branchCode),
-      ),
-    });
+    this.list.update(
+      {},
+      {
+        userName: store.getString(keys.userName) ?? "",
+        deptt: store.getString(keys.deptt) ?? "",
+        subDeptt: store.getString(keys.subDeptt) ?? "",
+        school: store.getString(keys.school) ?? "",
+        photoUrl: userImageUrl(
+          baseUrl,
+          store.getString(keys.clientID),
+          store.getString(keys.userCode),
+          store.getString(keys.branchCode),
+        ),
+      },
+    );
 
     if (!(await connectivity.isOnline())) {
       // Before any result the poll puts up the no-internet view; after one it does nothing, so do it here.
-      return this.state.lastResult !== undefined ? { loading: false, errorStatus: OFFLINE } : undefined;
+      if (!signal.aborted && this.list.state.lastResult !== undefined) this.showOffline();
+      return undefined;
     }
 
     const url = coursesUrl(
@@ -181,35 +180,31 @@ export class HomeState extends Store<HomeFields> {
       store.getString(keys.branchCode),
       store.getString(keys.academicCode),
     );
-    const result = await new NetworkCall(this.deps.services).fetchLevelOne(
+    // The list shows the answer's records in its order: a late answer after the no-internet view still
+    // shows them, and a second answer (after "Try Again") replaces rather than doubles them.
+    return new NetworkCall(this.deps.services).fetchLevelOne(
       store.getString(keys.clientID),
       url,
       LevelOne.fromJson,
       "at-once",
       signal,
     );
-    if (signal.aborted) return undefined;
-    const line = describeResult(result);
-    if (line !== undefined) log.line(line);
-    if (!result.ok && "reason" in result) {
-      // Nothing usable arrived: the poll may still put up the no-internet view.
-      return { loading: false, errorStatus: "unusable" };
-    }
-    // The list is the answer's, in its order; a late answer after the no-internet view still shows it,
-    // and a second answer (after "Try Again") replaces rather than doubles the list.
-    const { items, ...change } = settle(result, HOME_RULES);
-    return { ...change, ...(items ? { courses: items } : {}) };
   }
 
   async checkNetwork(): Promise<void> {
     const online = await this.deps.services.connectivity.isOnline();
-    if (online || this.state.lastResult !== undefined) return;
-    if (!this.state.loading && this.state.errorStatus === OFFLINE) return;
-    this.set({ loading: false, errorStatus: OFFLINE });
+    const { lastResult, loading, errorStatus } = this.list.state;
+    if (online || lastResult !== undefined) return;
+    if (!loading && errorStatus === OFFLINE) return;
+    this.showOffline();
+  }
+
+  private showOffline(): void {
+    this.list.update({ loading: false, errorStatus: OFFLINE });
   }
 
   dialog(): void {
-    showNoInternet(this.deps.alerts);
+    this.list.dialog();
   }
 
   async _clear(): Promise<void> {
@@ -220,12 +215,11 @@ export class HomeState extends Store<HomeFields> {
   }
 
   tryAgain(): void {
-    this.set({ loading: true, errorStatus: undefined });
-    void this._loaduser();
+    this.list.tryAgain();
   }
 
   toggleMenu(): void {
-    this.set({ menu: !this.state.menu });
+    this.list.update({}, { menu: !this.list.state.menu });
   }
 
   homePressed(): void {
@@ -242,12 +236,10 @@ export class HomeState extends Store<HomeFields> {
   }
 
   async courseTapped(course: LevelOne): Promise<void> {
-    if (!(await this.deps.services.connectivity.isOnline())) {
-      this.dialog();
-      return;
-    }
+    if (!(await this.list.online())) return;
     this.deps.navigator.push("LevelTwo", { name: course.Name, id: course.Id });
-    this.rebuild();
+    // A rebuild; no value changes.
+    this.list.update({});
   }
 
   logoutPressed(): void {
@@ -270,10 +262,12 @@ export class HomeState extends Store<HomeFields> {
     });
   }
 
-  protected override onDispose(): void {
+  dispose(): void {
+    if (!this.live) return;
+    this.live = false;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    this.courses.dispose();
+    this.list.dispose();
   }
 }

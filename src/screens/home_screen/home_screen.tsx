@@ -12,7 +12,8 @@ import { ErrorView } from "../../widgets/error_view";
 import { Header } from "../../widgets/header";
 import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
 import { SquareButton } from "../../widgets/top_bar";
-import { backgroundFor, HomeState, OFFLINE, type HomeFields } from "./homeState";
+import { OFFLINE } from "../shared_list/listStore";
+import { backgroundFor, HomeState, type HomeFields } from "./homeState";
 
 /** The photo circle: white until the picture is known and loads. */
 function StudentPhoto({ url }: { url: string | undefined }) {
@@ -101,7 +102,7 @@ function LowerPanel({
       aria-label="Courses"
       style={{ "--cell-ratio": cellRatio } as CSSProperties}
     >
-      {state.courses.map((course, i) => (
+      {state.items.map((course, i) => (
         <div className="home-grid-cell" role="listitem" key={`${course.Id ?? "x"}-${i}`}>
           <SubjectCard
             image={asset("assets/images/icon_3.png")}
@@ -120,7 +121,7 @@ export function HomeScreen() {
   const alerts = useAlerts();
   const screenKey = useScreenKey();
   const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
-  const state = useStore(store);
+  const state = useStore(store.list);
   useBackHandler(() => store.back());
   const { panel, follow } = usePanelFocus(state);
   const topButtons = [

@@ -6,8 +6,14 @@ import { Resource } from "../../ui/resource";
 import { Store } from "../../ui/store";
 import { pushHome } from "../home_screen/goHome";
 
-/** 500: a status that the screen reads as the server's failure; "unusable": no answer, or a body that does not decode. */
-export type ListError = 500 | "unusable";
+/** The no-internet view of a screen that asks for the connection before its request (home). */
+export const OFFLINE = 1000;
+
+/**
+ * 500: a status that the screen reads as the server's failure; "unusable": no answer, or a body that does
+ * not decode; OFFLINE: the device was offline and no request went out.
+ */
+export type ListError = 500 | "unusable" | typeof OFFLINE;
 
 export interface ListFields<T> {
   /** True from creation until a result has been handled, and again while "Try Again" runs. */
@@ -25,12 +31,20 @@ export interface ListRules {
   failureStatuses: readonly number[];
   /** Any other status: the error view (error status "unusable") or the empty view. */
   otherStatus: "error" | "empty";
+  /**
+   * Which results become the last result: "every" (the default), or "usable", where a result with neither
+   * records nor a status leaves the last one that had either (home's poll acts until one has come).
+   */
+  lastResult?: "every" | "usable";
 }
 
 /** The one state change that a result makes. A failure leaves the records of an earlier answer. */
 export function settle<T>(result: ListResult<T>, rules: ListRules): Partial<ListFields<T>> {
   if (result.ok) return { loading: false, lastResult: result, errorStatus: undefined, items: result.items };
-  if (!("status" in result)) return { loading: false, lastResult: result, errorStatus: "unusable" };
+  if (!("status" in result))
+    return rules.lastResult === "usable"
+      ? { loading: false, errorStatus: "unusable" }
+      : { loading: false, lastResult: result, errorStatus: "unusable" };
   if (rules.failureStatuses.includes(result.status))
     return { loading: false, lastResult: result, errorStatus: 500 };
   return {
@@ -52,8 +66,11 @@ export interface ListDeps {
   alerts: Alerts;
 }
 
-/** The request of a list screen; `signal` aborts it when the screen leaves or "Try Again" replaces it. */
-export type ListLoad<T> = (signal: AbortSignal) => Promise<ListResult<T>>;
+/**
+ * The request of a list screen; `signal` aborts it when the screen leaves or "Try Again" replaces it.
+ * Undefined: no request went out (the device was offline), and nothing is shown.
+ */
+export type ListLoad<T> = (signal: AbortSignal) => Promise<ListResult<T> | undefined>;
 
 /**
  * The state every list screen holds: one request on first show and on "Try Again" (a Resource, so
@@ -61,7 +78,7 @@ export type ListLoad<T> = (signal: AbortSignal) => Promise<ListResult<T>>;
  * connection first, back and home. Screens own one and add their taps; none extends it.
  */
 export class ListStore<T, X extends object = object> extends Store<ListFields<T> & X> {
-  private readonly resource: Resource<ListResult<T>>;
+  private readonly resource: Resource<ListResult<T> | undefined>;
 
   constructor(
     private readonly deps: ListDeps,
@@ -72,10 +89,12 @@ export class ListStore<T, X extends object = object> extends Store<ListFields<T>
     deliver?: (result: ListResult<T>) => void,
   ) {
     super({ loading: true, errorStatus: undefined, lastResult: undefined, items: [], ...extra });
-    this.resource = new Resource(load, deliver ?? ((result) => this.show(result)), (error) => ({
-      ok: false,
-      reason: String(error),
-    }));
+    const take = deliver ?? ((result) => this.show(result));
+    this.resource = new Resource(
+      load,
+      (result) => result && take(result),
+      (error) => ({ ok: false, reason: String(error) }),
+    );
   }
 
   protected override onStart(): void {
