@@ -217,14 +217,14 @@ describe("connectivity poll", () => {
     await flush();
     connectivity.online = false;
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(home.state).toMatchObject({ loading: false, errorStatus: 1000, courses: [] });
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: 1000, items: [] });
     slow.resolve(json(COURSES));
     await flush();
-    expect(home.state).toMatchObject({ loading: false, errorStatus: undefined });
-    expect(home.state.courses.map((c) => c.Name)).toEqual(COURSES.map((c) => c.Name));
+    expect(home.list.state).toMatchObject({ loading: false, errorStatus: undefined });
+    expect(home.list.state.items.map((c) => c.Name)).toEqual(COURSES.map((c) => c.Name));
     // Still offline: the poll does not put the no-internet view back over a result.
     await vi.advanceTimersByTimeAsync(3 * POLL_MS);
-    expect(home.state.errorStatus).toBeUndefined();
+    expect(home.list.state.errorStatus).toBeUndefined();
     home.dispose();
   });
 
