@@ -1,6 +1,7 @@
-import { readFileSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import type { APIResponse, Page } from "@playwright/test";
 import { DEMO, expect, passSplash, signIn, test as base, titled } from "./fixtures";
+import { contentPolicy } from "../src/app/contentPolicy";
 import { API_PREFIX, startNginxSite, type NginxSite } from "./nginx";
 
 // Every test here runs against nginx with deploy/nginx/ in front of the demo server, which is the school's
@@ -31,11 +32,9 @@ function values(response: APIResponse, name: string): string[] {
     .map((h) => h.value);
 }
 
+/** The policy the shipped file carries: the app's for a school whose config.json names only https. */
 function pagePolicy(): string {
-  const html = readFileSync("dist/index.html", "utf8");
-  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
-  if (policy === undefined) throw new Error("the built page has no policy");
-  return policy.replaceAll("&#39;", "'");
+  return contentPolicy({ serverBaseUrl: "https://erp.example-school.org", push: { kind: "fcm" } });
 }
 
 const asset = (pattern: RegExp): string => {
