@@ -7,34 +7,59 @@ const registration = (page: Page) =>
 const listHeading = (page: Page) =>
   page.getByRole("main", { name: "Notifications" }).getByRole("heading", { name: "Notifications" });
 
-test("after one student logs out and another signs in on the same page, only the new student's pushes arrive", async ({
-  page,
-  server,
-}) => {
-  const first = registration(page);
-  await signIn(page, server);
-  await first;
-  await page.getByRole("button", { name: "Logout" }).click();
-  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+/** The two ends of a session on a shared phone: logout, and a changed password. */
+const endings: [string, (page: Page) => Promise<void>][] = [
+  [
+    "logs out",
+    async (page) => {
+      await page.getByRole("button", { name: "Logout" }).click();
+      await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Yes" }).click();
+    },
+  ],
+  [
+    "changes the password",
+    async (page) => {
+      await page.getByRole("button", { name: "Change password" }).click();
+      await page.getByPlaceholder("Enter your old password").fill(DEMO.password);
+      await page.getByPlaceholder("Enter new password").fill("fresh-pass9");
+      await page.getByPlaceholder("Confirm your password").fill("fresh-pass9");
+      await page.getByRole("button", { name: "OK", exact: true }).click();
+    },
+  ],
+];
 
-  const second = registration(page);
-  await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
-  await page.getByPlaceholder("Enter your username ").fill("student2");
-  await page.getByPlaceholder("Enter your password").fill("learn456");
-  await page.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
-  await second;
+for (const [ending, end] of endings) {
+  test(`after one student ${ending} and another signs in on the same page, only the new student's pushes arrive`, async ({
+    page,
+    server,
+  }) => {
+    const first = registration(page);
+    await signIn(page, server);
+    const firstToken = (await first).request().postData();
+    await end(page);
 
-  expect(await notify(server, "For the first student", "Hello", "student1")).toMatch(
-    /pushed to 0 open connection/,
-  );
-  expect(await notify(server, "For the second student", "Hello", "student2")).toMatch(
-    /pushed to 1 open connection/,
-  );
-  await expect(listHeading(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: titled("For the second student") })).toBeVisible();
-  await expect(page.getByText("For the first student")).toHaveCount(0);
-});
+    const second = registration(page);
+    await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+    await page.getByPlaceholder("Enter your username ").fill("student2");
+    await page.getByPlaceholder("Enter your password").fill("learn456");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+    // the device's token went with the first session: the next student registers a fresh one
+    const secondToken = (await second).request().postData();
+    expect(secondToken).toBeTruthy();
+    expect(secondToken).not.toBe(firstToken);
+
+    expect(await notify(server, "For the first student", "Hello", "student1")).toMatch(
+      /pushed to 0 open connection/,
+    );
+    expect(await notify(server, "For the second student", "Hello", "student2")).toMatch(
+      /pushed to 1 open connection/,
+    );
+    await expect(listHeading(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: titled("For the second student") })).toBeVisible();
+    await expect(page.getByText("For the first student")).toHaveCount(0);
+  });
+}
 
 test("after the server restarts, the open home screen's stream reconnects and a notify arrives", async ({
   page,
