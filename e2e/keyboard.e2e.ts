@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, openApp, signIn, test, titled } from "./fixtures";
 
 /** The focused element as role and accessible name (`button "Back"`); never the page body. */
@@ -10,6 +10,24 @@ async function focusName(page: Page): Promise<string> {
 
 async function expectFocus(page: Page, expected: RegExp): Promise<void> {
   await expect.poll(() => focusName(page)).toMatch(expected);
+}
+
+/** Scrolls the list to a fraction of its height and waits until its drawn rows cover the view again. */
+async function scrollTo(scroller: Locator, fraction: number): Promise<void> {
+  await scroller.evaluate((el, f) => el.scrollTo({ top: el.scrollHeight * f }), fraction);
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        const rows = el.querySelectorAll("li[data-index]");
+        const view = el.getBoundingClientRect();
+        const first = rows[0]?.getBoundingClientRect();
+        const last = rows[rows.length - 1]?.getBoundingClientRect();
+        return (
+          first !== undefined && last !== undefined && first.top <= view.top && last.bottom >= view.bottom
+        );
+      }),
+    )
+    .toBe(true);
 }
 
 async function press(page: Page, key: string, expected: RegExp): Promise<void> {
@@ -155,20 +173,14 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   const scroller = list.locator(".list-frame-scroll");
 
   // Far down the list, the first rows are no longer drawn.
-  await scroller.evaluate(async (el) => {
-    el.scrollTo({ top: el.scrollHeight / 2 });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
-  });
+  await scrollTo(scroller, 0.5);
   await expect(list.getByRole("button", { name: titled("Row 1") })).toHaveCount(0);
   await list.getByRole("button", { name: "Home" }).focus();
   // Tab from the top bar enters the list at its first row, and goes on in order.
   for (let i = 1; i <= 16; i++) await press(page, "Tab", new RegExp(`^button "Row ${i} `));
 
   // From a row that is the first one drawn, Shift+Tab walks back to the rows above it.
-  await scroller.evaluate(async (el) => {
-    el.scrollTo({ top: el.scrollHeight * 0.6 });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
-  });
+  await scrollTo(scroller, 0.6);
   const firstDrawn = list.locator("li[data-index]").first();
   const index = Number(await firstDrawn.getAttribute("data-index"));
   expect(index).toBeGreaterThan(5);
@@ -176,10 +188,7 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   for (let i = index; i >= index - 5; i--) await press(page, "Shift+Tab", new RegExp(`^button "Row ${i} `));
 
   // From a row that is the last one drawn, Tab goes on to the rows below it.
-  await scroller.evaluate(async (el) => {
-    el.scrollTo({ top: el.scrollHeight * 0.3 });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
-  });
+  await scrollTo(scroller, 0.3);
   const drawn = list.locator("li[data-index]");
   const last = Number(await drawn.last().getAttribute("data-index"));
   expect(last).toBeLessThan(many.length - 7);
