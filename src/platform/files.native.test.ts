@@ -4,8 +4,17 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const disk = vi.hoisted(() => {
   const files = new Map<string, string | Blob>();
   const writes: { path: string; directory: string; recursive?: boolean }[] = [];
-  return { files, writes, refuseBlobs: false };
+  const downloads: { url: string; path: string; directory?: string }[] = [];
+  // What the server answers per URL; the native download rejects a status other than 2xx.
+  const server = new Map<string, { status: number; body: Uint8Array }>();
+  return { files, writes, downloads, server, refuseBlobs: false };
 });
+
+const FILE_URL = "https://localhost/_capacitor_file_";
+
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { convertFileSrc: (path: string) => `${FILE_URL}${path}` },
+}));
 
 // Stands in for the native file plugin: data without an encoding is base64 both ways.
 vi.mock("@capacitor/filesystem", async (actual) => ({
@@ -21,6 +30,22 @@ vi.mock("@capacitor/filesystem", async (actual) => ({
       disk.files.delete(`${o.directory}/${o.path}`)
         ? Promise.resolve()
         : Promise.reject(new Error("File does not exist.")),
+    downloadFile: (o: { url: string; path: string; directory?: string }) => {
+      disk.downloads.push({ url: o.url, path: o.path, directory: o.directory });
+      const answer = disk.server.get(o.url);
+      if (!answer || answer.status < 200 || answer.status > 299)
+        return Promise.reject(new Error(`Error downloading file: ${o.url}`));
+      disk.files.set(`${o.directory}/${o.path}`, new Blob([answer.body as Uint8Array<ArrayBuffer>]));
+      return Promise.resolve({ path: `/native/${o.directory}/${o.path}` });
+    },
+    mkdir: () => Promise.resolve(),
+    rename: (o: { from: string; to: string; directory: string; toDirectory: string }) => {
+      const data = disk.files.get(`${o.directory}/${o.from}`);
+      if (data === undefined) return Promise.reject(new Error("File does not exist."));
+      disk.files.delete(`${o.directory}/${o.from}`);
+      disk.files.set(`${o.toDirectory}/${o.to}`, data);
+      return Promise.resolve();
+    },
     readFile: (o: { path: string; directory: string }) => {
       const data = disk.files.get(`${o.directory}/${o.path}`);
       return data === undefined
@@ -30,12 +55,21 @@ vi.mock("@capacitor/filesystem", async (actual) => ({
   },
 }));
 
+// The web view serves a native file at its converted URL.
+vi.stubGlobal("fetch", (url: string) => {
+  const data =
+    url.startsWith(`${FILE_URL}/native/`) && disk.files.get(url.slice(`${FILE_URL}/native/`.length));
+  return Promise.resolve(data ? new Response(data) : new Response(null, { status: 404 }));
+});
+
 const { CapacitorFiles } = await import("./files");
 
 describe("CapacitorFiles", () => {
   beforeEach(() => {
     disk.files.clear();
     disk.writes.length = 0;
+    disk.downloads.length = 0;
+    disk.server.clear();
     disk.refuseBlobs = false;
   });
 
@@ -91,5 +125,39 @@ describe("CapacitorFiles", () => {
 
   it("rejects the read of a missing file", async () => {
     await expect(new CapacitorFiles().read("documents/none.pdf")).rejects.toThrow("does not exist");
+  });
+
+  describe("download", () => {
+    const NOTE = "https://files.test/7";
+    const PATH = "documents/mypdfonline.pdf";
+    const bytes = Uint8Array.from({ length: 50_000 }, (_, i) => (i * 11) % 256);
+
+    it("natively fetches the URL into the file, replacing the last one, with no base64 text built", async () => {
+      disk.server.set(NOTE, { status: 200, body: bytes });
+      const files = new CapacitorFiles();
+      await files.write(PATH, new Uint8Array([1, 2, 3]));
+      disk.writes.length = 0;
+
+      expect(await files.download?.(NOTE, PATH)).toEqual(bytes);
+      // The plugin's download knows only the older folders, and on Android makes no subfolder.
+      expect(disk.downloads).toEqual([{ url: NOTE, path: "mypdfonline.pdf.part", directory: "CACHE" }]);
+      expect(disk.writes).toEqual([]);
+      expect([...disk.files.keys()]).toEqual([`LIBRARY_NO_CLOUD/${PATH}`]);
+      expect(disk.files.get(`LIBRARY_NO_CLOUD/${PATH}`)).toBeInstanceOf(Blob);
+      expect(await files.read(PATH)).toEqual(bytes);
+    });
+
+    it.each([404, 500])("a %i answer rejects and leaves the last note in place", async (status) => {
+      disk.server.set(NOTE, { status, body: new TextEncoder().encode("<html>error</html>") });
+      const files = new CapacitorFiles();
+      await files.write(PATH, bytes);
+      await expect(files.download?.(NOTE, PATH)).rejects.toThrow("Error downloading file");
+      expect(await files.read(PATH)).toEqual(bytes);
+    });
+
+    it("is not offered on the web, which keeps fetching and writing", () => {
+      expect(new CapacitorFiles(true).download).toBeUndefined();
+      expect(new CapacitorFiles().download).toBeTypeOf("function");
+    });
   });
 });

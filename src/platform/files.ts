@@ -1,3 +1,5 @@
+import { Capacitor } from "@capacitor/core";
+
 // The plugin loads with the first note: nothing on the first screens touches files.
 const plugin = () => import("@capacitor/filesystem");
 
@@ -9,6 +11,11 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** Removes the file; one that is not there is no failure. */
   remove(path: string): Promise<void>;
+  /**
+   * Where the platform can: a plain GET of the URL straight into the file at the path, its bytes given back.
+   * A status other than 2xx rejects and leaves the file as it was.
+   */
+  download?: (url: string, path: string) => Promise<Uint8Array>;
 }
 
 /** The one fixed file that holds the last downloaded note. */
@@ -38,7 +45,11 @@ function base64ToBytes(text: string): Uint8Array {
  * takes the bytes as they are; native plugins take base64 text, which costs a long note time to build.
  */
 export class CapacitorFiles implements FilesPort {
-  constructor(private readonly web = false) {}
+  readonly download?: (url: string, path: string) => Promise<Uint8Array>;
+
+  constructor(private readonly web = false) {
+    if (!web) this.download = (url, path) => this.downloadNative(url, path);
+  }
 
   documentsDirectory(): Promise<string> {
     return Promise.resolve(ROOT);
@@ -68,5 +79,38 @@ export class CapacitorFiles implements FilesPort {
     } catch {
       // never written, or already gone
     }
+  }
+
+  /**
+   * The plugin's own request writes the note natively, so no base64 copy is built on the main thread. Its
+   * download knows only the older folder names (the app-private one would land in Documents on iOS), and on
+   * Android it makes no subfolders: it lands flat in the cache, then moves into place. The bytes for the
+   * viewer come back through the web view's file URL, again without base64.
+   */
+  private async downloadNative(url: string, path: string): Promise<Uint8Array> {
+    const { Directory, Filesystem } = await plugin();
+    const part = `${path.split("/").pop() ?? PDF_FILE_NAME}.part`;
+    // The native side rejects a status other than 2xx before anything reaches the final file.
+    const done = await Filesystem.downloadFile({ url, path: part, directory: Directory.Cache });
+    if (!done.path) throw new Error("download gave no file");
+    const response = await fetch(Capacitor.convertFileSrc(done.path));
+    if (!response.ok) throw new Error(`read back ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const folder = path.slice(0, Math.max(0, path.lastIndexOf("/")));
+    if (folder) {
+      try {
+        await Filesystem.mkdir({ path: folder, directory: Directory.LibraryNoCloud, recursive: true });
+      } catch {
+        // already there
+      }
+    }
+    await this.remove(path);
+    await Filesystem.rename({
+      from: part,
+      directory: Directory.Cache,
+      to: path,
+      toDirectory: Directory.LibraryNoCloud,
+    });
+    return bytes;
   }
 }

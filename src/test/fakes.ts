@@ -72,6 +72,8 @@ export class FakeShellWorker extends UpdateSignal implements ShellWorkerPort {
 export class FakeFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   failWrite = false;
+  /** Unset, as on the web; a test sets it to play a platform that downloads into the file itself. */
+  download?: (url: string, path: string) => Promise<Uint8Array>;
   documentsDirectory(): Promise<string> {
     return Promise.resolve("/data/docs");
   }

@@ -227,6 +227,50 @@ describe("a PDF note", () => {
     },
   );
 
+  describe("where the platform downloads into the file itself", () => {
+    it("hands it the URL and the file, fetches and writes nothing itself, and opens what it gives", async () => {
+      const { state, navigator, alerts, files, http, log } = await loaded([item(7, "Note")]);
+      const asked: [string, string][] = [];
+      const body = deferred<Uint8Array>();
+      files.download = (url, path) => {
+        asked.push([url, path]);
+        return body.promise;
+      };
+      const requests = http.requests.length;
+      const tap = state.itemTapped(state.list.state.items[0]!);
+      await eventually(() => expect(asked).toEqual([["https://files.test/7", "/data/docs/mypdfonline.pdf"]]));
+      expect(alerts.snapshot().map((a) => a.options.message)).toEqual(["Loading please wait..."]);
+      body.resolve(PDF_BYTES);
+      await tap;
+      expect(http.requests).toHaveLength(requests);
+      expect(files.files.size).toBe(0);
+      expect(alerts.snapshot().length).toBe(0);
+      expect(state.downloadedPath).toBe("/data/docs/mypdfonline.pdf");
+      expect(top(navigator)).toEqual({
+        name: "PdfViewPage",
+        inputs: { path: "/data/docs/mypdfonline.pdf", title: "Item 7", bytes: PDF_BYTES },
+      });
+      expect(log.lines).toEqual(
+        expect.arrayContaining([
+          "Dir - /data/docs",
+          "file - /data/docs/mypdfonline.pdf",
+          "urlFile - /data/docs/mypdfonline.pdf",
+        ]),
+      );
+    });
+
+    it("a failed download (a status other than 2xx) closes the dialog with the toast and opens nothing", async () => {
+      const { state, navigator, alerts, files, toasts } = await loaded([item(7, "Note")]);
+      files.download = () => Promise.reject(new Error("Error downloading file: https://files.test/7"));
+      const depth = navigator.snapshot().length;
+      await state.itemTapped(state.list.state.items[0]!);
+      expect(alerts.snapshot().length).toBe(0);
+      expect(toasts.snapshot().map((t) => t.message)).toEqual(["Error opening url file"]);
+      expect(navigator.snapshot().length).toBe(depth);
+      expect(state.downloadedPath).toBe("");
+    });
+  });
+
   it("a text that is no URL fails the same way", async () => {
     const { state, toasts, http } = await loaded([item(7, "Note", "not a url")]);
     const requests = http.requests.length;

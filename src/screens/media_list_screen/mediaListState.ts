@@ -79,22 +79,34 @@ export class MediaListState implements ScreenLife {
 
   /** The download itself: the file's path, and its bytes, which the viewer opens without reading the file back. */
   private async download(url: string): Promise<{ path: string; bytes: Uint8Array }> {
-    const { http, files, log } = this.deps.services;
+    const { files, log } = this.deps.services;
+    const { download } = files;
     try {
-      const response = await http(new URL(url).href, { method: "GET" });
-      // An error page is no note: writing it would replace the last good file with garbage.
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const href = new URL(url).href;
+      // Where the platform downloads into the file itself, no copy of the note is built on this thread.
+      const save = download ? (target: string) => download(href, target) : await this.fetchNote(href);
       const dir = await files.documentsDirectory();
       log.line(`Dir - ${dir}`);
       const target = `${dir}/${PDF_FILE_NAME}`;
       log.line(`file - ${target}`);
-      await files.write(target, bytes);
+      const bytes = await save(target);
       log.line(`urlFile - ${target}`);
       return { path: target, bytes };
     } catch (error) {
       throw new Error(DOWNLOAD_FAILED, { cause: error });
     }
+  }
+
+  /** The bytes over HTTP first, written once the path is known. */
+  private async fetchNote(href: string): Promise<(target: string) => Promise<Uint8Array>> {
+    const response = await this.deps.services.http(href, { method: "GET" });
+    // An error page is no note: writing it would replace the last good file with garbage.
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return async (target) => {
+      await this.deps.services.files.write(target, bytes);
+      return bytes;
+    };
   }
 
   async itemTapped(item: MediaModelClass): Promise<void> {
