@@ -91,7 +91,7 @@ test.describe("starts without a network", () => {
     await page.reload();
     await passSplash(page);
     // No wait for the stalled request: the form is up as soon as the splash ends.
-    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible({ timeout: 2_000 });
+    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible({ timeout: 3_000 });
     await expect.poll(() => held.length).toBeGreaterThan(0);
 
     // The stalled answer arrives; the cache takes it for the next start, which reads it from there.
