@@ -72,6 +72,42 @@ test.describe("starts without a network", () => {
     await expect(page.getByText("No internet connection")).toBeVisible();
   });
 
+  test("on a link that never answers, a cached config.json starts the app at once; the fresh copy serves the next start", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.goto(server.url + "/");
+    await servedByWorker(page);
+    const kept = await (await page.request.get(server.url + "/config.json")).text();
+    // A mark that only the fresh copy carries: a start that reads it shows the error screen that names it.
+    const fresh = JSON.stringify({ ...(JSON.parse(kept) as object), freshMark: true });
+    const held: (() => Promise<void>)[] = [];
+    await context.route("**/config.json", (route) => {
+      held.push(() => route.fulfill({ status: 200, contentType: "application/json", body: fresh }));
+    });
+
+    await page.clock.install();
+    await page.reload();
+    await passSplash(page);
+    // No wait for the stalled request: the form is up as soon as the splash ends.
+    await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible({ timeout: 3_000 });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+
+    // The stalled answer arrives; the cache takes it for the next start, which reads it from there.
+    for (const answer of held.splice(0)) await answer();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const copy = await (await caches.open("app-config")).match("config.json", { ignoreVary: true });
+          return (await copy?.text()) ?? "";
+        }),
+      )
+      .toBe(fresh);
+    await page.reload();
+    await expect(page.getByRole("alert")).toHaveText(/freshMark is not a known key/);
+  });
+
   test("pdf.js and its worker are cached at first use; the school's data and files never", async ({
     page,
     server,

@@ -8,7 +8,7 @@
 /** The cache that holds the copy of the settings for a start without a network. */
 export const CONFIG_CACHE = "app-config";
 
-/** The deployment's settings: fetched first, the cached copy only when the network fails. */
+/** The deployment's settings: the cached copy at once, refreshed in the background; without one, fetched. */
 export function isConfigRequest(url: URL, scope: string): boolean {
   return url.origin === new URL(scope).origin && url.pathname === new URL("config.json", scope).pathname;
 }

@@ -1,11 +1,12 @@
 // The app's service worker: the shell from the precache (so a start without a network still shows the
-// app and its own offline views), the settings network-first, the lazily loaded parts cached at first use.
+// app and its own offline views), the settings from their copy and refreshed behind, the lazily loaded
+// parts cached at first use.
 // A new build's worker waits until every page of the old one is closed, so no page mixes two builds.
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
-import { CacheFirst, NetworkFirst } from "workbox-strategies";
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { CONFIG_CACHE, isConfigRequest, isLazyBuildFile } from "./offlineRules";
 
 /** The install event, as far as this worker uses it (the DOM types that this project builds with have none). */
@@ -27,12 +28,18 @@ clientsClaim();
 
 // One settings file for every request of it: the server's Vary on Origin (for its CORS answer) must not
 // hide the copy from the page's preload, which sends an Origin that the worker's own fetch did not.
-const settings = new NetworkFirst({
-  cacheName: CONFIG_CACHE,
-  networkTimeoutSeconds: 5,
-  matchOptions: { ignoreVary: true },
-});
-registerRoute(({ url }) => isConfigRequest(url, scope), settings);
+const matchOptions = { ignoreVary: true };
+const settings = new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 5, matchOptions });
+// A stalling link must not hold the start: with a copy at hand it is used at once and refreshed behind,
+// for the next start. Only the very first start without a copy waits for the network.
+const refreshed = new StaleWhileRevalidate({ cacheName: CONFIG_CACHE, matchOptions });
+registerRoute(
+  ({ url }) => isConfigRequest(url, scope),
+  async (options) => {
+    const kept = await caches.open(CONFIG_CACHE).then((cache) => cache.match(options.request, matchOptions));
+    return (kept ? refreshed : settings).handle(options);
+  },
+);
 // The first start read its settings before this worker ran, and the page kept a copy of what it read;
 // only without that copy is it fetched again, for a start without a network. A failure here must not
 // fail the install; the next online start fills the copy.

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred, eventually, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import { MediaListController } from "./mediaListController";
@@ -132,6 +132,53 @@ describe("a tap", () => {
     expect(openAlerts(alerts)).toEqual([["No Internet", "Please check your internet connection"]]);
     expect(navigator.snapshot().length).toBe(depth);
     expect(http.requests).toHaveLength(requests);
+  });
+});
+
+describe("the viewer's code ahead of a tap", () => {
+  /** Idle callbacks that run only when the test says the main thread is idle. */
+  function idleQueue() {
+    const waiting = new Map<number, () => void>();
+    let next = 0;
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+      waiting.set(++next, run);
+      return next;
+    });
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => waiting.delete(handle));
+    return {
+      waiting,
+      runAll() {
+        for (const [handle, run] of [...waiting]) {
+          waiting.delete(handle);
+          run();
+        }
+      },
+    };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["a list with a note loads it in idle time", [item(1, "Video"), item(7, "Note")], 1],
+    ["a list without one asks for nothing", [item(1, "Video"), item(2, "Images")], 0],
+  ] as const)("%s", async (_name, list, expected) => {
+    const idle = idleQueue();
+    const prepared = viewer.prepared;
+    const { state } = await loaded([...list]);
+    expect(viewer.prepared).toBe(prepared);
+    idle.runAll();
+    expect(viewer.prepared).toBe(prepared + expected);
+    state.dispose();
+  });
+
+  it("a screen left before idle time asks for nothing", async () => {
+    const idle = idleQueue();
+    const prepared = viewer.prepared;
+    const { state } = await loaded([item(7, "Note")]);
+    expect(idle.waiting.size).toBe(1);
+    state.dispose();
+    idle.runAll();
+    expect(viewer.prepared).toBe(prepared);
   });
 });
 

@@ -10,6 +10,7 @@ import { controlledList, loadThroughController, showControlled } from "../shared
 import type { ListDeps, ListStore } from "../shared_list/listStore";
 import { MediaListController } from "./mediaListController";
 import { mediaAction } from "../../model/mediaAction";
+import { whenIdle } from "../../utils/idle";
 
 import { PDF_FILE_NAME } from "../../platform/files";
 
@@ -31,6 +32,7 @@ export class MediaListState implements ScreenLife {
   readonly list: ListStore<MediaModelClass>;
   /** The path of the last downloaded note. */
   downloadedPath = "";
+  private cancelViewerLoad: (() => void) | undefined;
 
   constructor(
     private readonly deps: MediaListDeps,
@@ -45,6 +47,8 @@ export class MediaListState implements ScreenLife {
   }
 
   dispose(): void {
+    this.cancelViewerLoad?.();
+    this.cancelViewerLoad = undefined;
     this.list.dispose();
   }
 
@@ -56,8 +60,20 @@ export class MediaListState implements ScreenLife {
     );
   }
 
-  readonly _levelFourCallBack = (result: ListResult<MediaModelClass>): void =>
+  readonly _levelFourCallBack = (result: ListResult<MediaModelClass>): void => {
     showControlled(this.list, this.deps.services.log, result);
+    if (result.ok && result.items.some((item) => mediaAction(item.Type?.Name) === "pdf"))
+      this.loadViewerSoon();
+  };
+
+  /**
+   * A list with a note loads the viewer, pdf.js and its worker in idle time, so a tap waits only for the
+   * note's bytes; a screen left first asks for nothing.
+   */
+  private loadViewerSoon(): void {
+    if (this.list.isDisposed || this.cancelViewerLoad) return;
+    this.cancelViewerLoad = whenIdle(() => preparePdfViewer(), 3000);
+  }
 
   /** The modal "Loading please wait..." dialog; a tap outside does not close it. */
   dialogLoad(): AlertHandle {
@@ -137,7 +153,7 @@ export class MediaListState implements ScreenLife {
 
   private async openNote(path: string, title: string | undefined): Promise<void> {
     const loading = this.dialogLoad();
-    // The viewer's code loads while the note downloads.
+    // Should idle time not have come yet, the viewer's code loads while the note downloads.
     preparePdfViewer();
     let file: string;
     let bytes: Uint8Array;
