@@ -21,4 +21,3 @@ export class WebClipboard implements ClipboardPort {
     return navigator.clipboard.writeText(text);
   }
 }
-
