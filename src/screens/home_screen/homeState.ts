@@ -10,7 +10,7 @@ import { coursesUrl, userImageUrl } from "../../service/network_api";
 import type { Alerts } from "../../ui/alerts";
 import type { Navigator } from "../../ui/navigation";
 import type { ScreenLife } from "../../ui/store";
-import { ListStore, OFFLINE, type ListFields, type ListRules } from "../shared_list/listStore";
+import { ListStore, OFFLINE, type ListFields, type ListRules } from "../common_list/listStore";
 
 /**
  * Only 500 is the server's failure; any other status is unusable. A result without an answer is not a

@@ -12,7 +12,7 @@ import { ErrorView } from "../../widgets/error_view";
 import { Header } from "../../widgets/header";
 import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
 import { SquareButton } from "../../widgets/top_bar";
-import { OFFLINE } from "../shared_list/listStore";
+import { OFFLINE } from "../common_list/listStore";
 import { backgroundFor, HomeState, type HomeFields } from "./homeState";
 
 /** The photo circle: white until the picture is known and loads. */

@@ -1,6 +1,6 @@
 import { LevelFourModelClass } from "../../model/levelFourModel";
 import type { NetworkDeps } from "../../service/network_api";
-import { ListController, type ListCallback } from "../shared_list/listController";
+import { ListController, type ListCallback } from "../common_list/listController";
 
 export class LevelFourController {
   private readonly lists: ListController<LevelFourModelClass>;

@@ -4,7 +4,7 @@ import type { LevelFourModelClass } from "../../model/levelFourModel";
 import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState } from "../../ui/store";
-import { ContentList, type ContentRow } from "../shared_list/contentList";
+import { ContentList, type ContentRow } from "../common_list/contentList";
 import { LevelFourState, levelFourSubtitle } from "./levelFourState";
 
 const kindRow = (node: LevelFourModelClass): ContentRow => ({

@@ -1,9 +1,9 @@
 import type { LevelFourModelClass } from "../../model/levelFourModel";
 import type { ListResult } from "../../service/listResult";
 import type { ScreenLife } from "../../ui/store";
-import { kindSubtitle } from "../shared_list/kindSubtitle";
-import { controlledList, loadThroughController, showControlled } from "../shared_list/listController";
-import type { ListDeps, ListStore } from "../shared_list/listStore";
+import { kindSubtitle } from "../common_list/kindSubtitle";
+import { controlledList, loadThroughController, showControlled } from "../common_list/listController";
+import type { ListDeps, ListStore } from "../common_list/listStore";
 import { LevelFourController } from "./levelFourController";
 
 /** The card subtitle by the node's whole name, compared exactly. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deferred, eventually, fakeDeps, json, openAlerts, SESSION, top } from "../../test/harness";
 import { levelThreeConfig } from "../level_three_screen/level_three_screen";
 import { levelTwoConfig } from "./level_two_screen";
-import { LevelListState, type LevelListConfig } from "../shared_list/levelListState";
+import { LevelListState, type LevelListConfig } from "../common_list/levelListState";
 
 const node = (Id: number, Name: string, ChildrenCount: number, Order = 1) => ({
   Id,

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import type { ScreenInputs } from "../../app/screenInputs";
 import type { LevelOne } from "../../model/level_one";
-import type { LevelListConfig } from "../shared_list/levelListState";
-import { LevelListScreen } from "../shared_list/levelListView";
+import type { LevelListConfig } from "../common_list/levelListState";
+import { LevelListScreen } from "../common_list/levelListView";
 
 /** The level-two nodes of a course. 404 counts as a failure here, as 500 does. */
 export function levelTwoConfig(id: number | undefined): LevelListConfig {

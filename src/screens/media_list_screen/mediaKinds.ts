@@ -1,4 +1,4 @@
-import { kindSubtitle } from "../shared_list/kindSubtitle";
+import { kindSubtitle } from "../common_list/kindSubtitle";
 
 /**
  * The card subtitle and the tap action (src/model/mediaAction.ts) are two separate comparisons of the

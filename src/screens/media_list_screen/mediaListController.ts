@@ -1,6 +1,6 @@
 import { MediaModelClass } from "../../model/mediaModel";
 import type { NetworkDeps, QueryValue } from "../../service/network_api";
-import { ListController, type ListCallback } from "../shared_list/listController";
+import { ListController, type ListCallback } from "../common_list/listController";
 
 export class MediaListController {
   private readonly lists: ListController<MediaModelClass>;

@@ -5,7 +5,7 @@ import { useAlerts } from "../../ui/alerts";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState } from "../../ui/store";
 import { useToasts } from "../../ui/toast";
-import { ContentList, type ContentRow } from "../shared_list/contentList";
+import { ContentList, type ContentRow } from "../common_list/contentList";
 import { mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
 

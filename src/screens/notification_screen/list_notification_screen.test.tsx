@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { argbToCss, Constants } from "../../utils/const";
 import { deferred, json, renderScreen } from "../../test/harness";
 import { notificationDeps, wireNotification } from "./notifications.testutil";
-import { rowRange } from "../shared_list/windowedRows";
+import { rowRange } from "../common_list/windowedRows";
 
 vi.mock("../home_screen/home_screen", () => ({ HomeScreen: () => <p>home screen</p> }));
 

@@ -5,10 +5,10 @@ import { useAlerts } from "../../ui/alerts";
 import type { NotificationModel } from "../../model/notication_model";
 import { useIsTopScreen, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
-import { CardButton, ListFrame, PanelView, useScrollContainer } from "../shared_list/listFrame";
+import { CardButton, ListFrame, PanelView, useScrollContainer } from "../common_list/listFrame";
 import { NotificationItemWidget, notificationRowParts } from "../../widgets/notificaiton_item_widget";
 import { NotificationListState, rowColor } from "./notificationListState";
-import { useRowHeights, WindowedRows } from "../shared_list/windowedRows";
+import { useRowHeights, WindowedRows } from "../common_list/windowedRows";
 
 /**
  * The busy view replaces the list while a read mark is sent, and the screen is hidden under the detail;

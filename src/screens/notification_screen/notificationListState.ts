@@ -5,7 +5,7 @@ import { NetworkCall } from "../../service/network";
 import { notificationsUrl } from "../../service/network_api";
 import { Constants } from "../../utils/const";
 import type { ScreenLife } from "../../ui/store";
-import { ListStore, type ListDeps, type ListRules } from "../shared_list/listStore";
+import { ListStore, type ListDeps, type ListRules } from "../common_list/listStore";
 
 export interface NotificationListExtra {
   /** As read from the store when the list was loaded; absent keys stay absent. */

@@ -7,7 +7,7 @@ import {
   outputScale,
   pagesToDraw,
 } from "./pdfLayout";
-import { indexAt, offsetsOf } from "../shared_list/windowing";
+import { indexAt, offsetsOf } from "../common_list/windowing";
 
 describe("canvas resolution", () => {
   it.each([

@@ -1,6 +1,6 @@
 /** Page layout rules of the PDF view, kept apart from pdf.js so they can be tested on their own. */
 
-import { indexAt } from "../shared_list/windowing";
+import { indexAt } from "../common_list/windowing";
 
 /** At most this many pages with a canvas at a time. */
 export const MAX_LIVE_CANVASES = 4;

@@ -6,7 +6,7 @@ import type {
   PDFWorker,
   RenderTask,
 } from "pdfjs-dist/types/src/display/api";
-import { indexAt, offsetsOf } from "../shared_list/windowing";
+import { indexAt, offsetsOf } from "../common_list/windowing";
 import { currentPage, MAX_SLOTS, outputScale, pagesToDraw } from "./pdfLayout";
 import { renderTextLayer } from "./pdfTextLayer";
 import { loadPdfJs, type PdfJs } from "./pdfJs";
