@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
-import type { APIResponse, Page } from "@playwright/test";
-import { DEMO, expect, passSplash, signIn, test as base, titled } from "./fixtures";
+import type { APIResponse } from "@playwright/test";
+import { DEMO, expect, signIn, test as base, titled } from "./fixtures";
+import { offlineSignIn, servedByWorker } from "./worker";
 import { contentPolicy } from "../src/app/contentPolicy";
 import { API_PREFIX, startNginxSite, type NginxSite } from "./nginx";
 
@@ -17,12 +18,6 @@ const test = base.extend<{ server: NginxSite }>({
     }
   },
 });
-
-async function servedByWorker(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ""), { timeout: 15_000 })
-    .toMatch(/\/sw\.js$/);
-}
 
 /** Every value of a header, so that one sent twice shows. */
 function values(response: APIResponse, name: string): string[] {
@@ -167,14 +162,6 @@ test.describe("behind nginx with deploy/nginx/", () => {
     await servedByWorker(page);
     expect(failed).toEqual([]);
 
-    await context.setOffline(true);
-    await page.clock.install();
-    await page.reload();
-    await passSplash(page);
-    await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
-    await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
-    await page.getByPlaceholder("Enter your password").fill(DEMO.password);
-    await page.getByRole("button", { name: "OK" }).click();
-    await expect(page.getByRole("alertdialog", { name: "No Internet" })).toBeVisible();
+    await offlineSignIn(page, context);
   });
 });

@@ -9,13 +9,7 @@ import { build, type Plugin } from "vite";
 import { startServer } from "../server/app";
 import { workerUrl } from "../src/platform/fcmWorker";
 import { DEMO, expect, passSplash, signIn, test, titled } from "./fixtures";
-
-/** Waits until the app's worker serves this page (the first install takes the open page at once). */
-async function servedByWorker(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ""), { timeout: 15_000 })
-    .toMatch(/\/sw\.js$/);
-}
+import { offlineSignIn, servedByWorker } from "./worker";
 
 /** What the worker's caches hold, as paths. */
 function cachedPaths(page: Page): Promise<string[]> {
@@ -47,15 +41,7 @@ test.describe("starts without a network", () => {
     const icon = await page.request.get(server.url + "/favicon.ico");
     expect(icon.headers()["content-type"]).toBe("image/x-icon");
 
-    await context.setOffline(true);
-    await page.clock.install();
-    await page.reload();
-    await passSplash(page);
-    await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
-    await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
-    await page.getByPlaceholder("Enter your password").fill(DEMO.password);
-    await page.getByRole("button", { name: "OK" }).click();
-    await expect(page.getByRole("alertdialog", { name: "No Internet" })).toBeVisible();
+    await offlineSignIn(page, context);
   });
 
   test("with a stored session, an offline start reaches home and its no-internet view", async ({
