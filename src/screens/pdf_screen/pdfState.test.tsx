@@ -10,8 +10,9 @@ function setup(status: PermissionStatus = "granted") {
   const toasts = new Toasts();
   const state = new PdfState({ ...deps, toasts });
   const shown: number[] = [];
-  state.onViewCreated({ setPage: (i) => shown.push(i) });
-  return { ...deps, toasts, state, shown };
+  const zoomed: number[] = [];
+  state.onViewCreated({ setPage: (i) => shown.push(i), zoom: (d) => zoomed.push(d) });
+  return { ...deps, toasts, state, shown, zoomed };
 }
 
 describe("page buttons", () => {

@@ -6,9 +6,30 @@ import { Store } from "../../ui/store";
 import type { Toasts } from "../../ui/toast";
 import { pushHome } from "../home_screen/goHome";
 
-/** What the PDF view offers once it exists: show a page (index from 0). */
+/** What the PDF view offers once it exists: show a page (index from 0), zoom a stop in, out or back. */
 export interface PdfViewController {
   setPage(index: number): void;
+  zoom(direction: 1 | -1 | 0): void;
+}
+
+/** Ctrl (⌘ on a Mac) with + or =, − or 0: the zoom direction, or undefined for any other key. */
+export function zoomKey(
+  event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey">,
+): 1 | -1 | 0 | undefined {
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return undefined;
+  switch (event.key) {
+    case "+":
+    case "=":
+      return 1;
+    case "-":
+    case "_":
+    case "−":
+      return -1;
+    case "0":
+      return 0;
+    default:
+      return undefined;
+  }
 }
 
 export interface PdfFields {
@@ -17,6 +38,10 @@ export interface PdfFields {
   currentPage: number;
   ready: boolean;
   controller: PdfViewController | undefined;
+  /** A factor of the fit width, as the view last reported it. */
+  zoom: number;
+  /** For readers: the page that the buttons last moved to, "Page N of M". */
+  announcement: string;
 }
 
 export interface PageButton {
@@ -51,9 +76,18 @@ export class PdfState extends Store<PdfFields> {
   private started = false;
   /** Moved by the buttons without a rebuild; the next page report shows it. */
   private buttonPage = 0;
+  /** A button has moved the view and its report is still to come. */
+  private moved = false;
 
   constructor(private readonly deps: PdfDeps) {
-    super({ totalPages: 0, currentPage: 0, ready: false, controller: undefined });
+    super({
+      totalPages: 0,
+      currentPage: 0,
+      ready: false,
+      controller: undefined,
+      zoom: 1,
+      announcement: "",
+    });
   }
 
   protected override onStart(): void {
@@ -103,9 +137,29 @@ export class PdfState extends Store<PdfFields> {
     this.set({ totalPages: pages, ready: true });
   }
 
-  /** A page report rebuilds the screen; the reported page itself is not taken over. */
-  onPageChanged(_page: number, _pageCount: number): void {
-    this.set({ currentPage: this.buttonPage });
+  /**
+   * A page report rebuilds the screen; the reported page itself is not taken over. After a button press the
+   * same rebuild tells readers where the buttons went.
+   */
+  onPageChanged(_page: number, pageCount: number): void {
+    const moved = this.moved;
+    this.moved = false;
+    this.set({
+      currentPage: this.buttonPage,
+      ...(moved ? { announcement: `Page ${this.buttonPage + 1} of ${pageCount}` } : {}),
+    });
+  }
+
+  onZoomChanged(zoom: number): void {
+    this.set({ zoom });
+  }
+
+  zoomIn(): void {
+    this.state.controller?.zoom(1);
+  }
+
+  zoomOut(): void {
+    this.state.controller?.zoom(-1);
   }
 
   onError(message: string): void {
@@ -119,11 +173,13 @@ export class PdfState extends Store<PdfFields> {
 
   previous(): void {
     this.buttonPage -= 1;
+    this.moved = true;
     this.state.controller?.setPage(this.buttonPage);
   }
 
   next(): void {
     this.buttonPage += 1;
+    this.moved = true;
     this.state.controller?.setPage(this.buttonPage);
   }
 

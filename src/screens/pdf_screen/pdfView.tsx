@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useServices } from "../../app/services";
-import type { PdfViewController } from "./pdfState";
+import { zoomKey, type PdfViewController } from "./pdfState";
 import { loadPdfJs } from "./pdfJs";
 import type { PdfDocumentView, PdfViewerCallbacks } from "./pdfViewer";
 
@@ -13,6 +13,7 @@ export interface PdfViewProps {
   onPageChanged(page: number, pageCount: number): void;
   onError(message: string): void;
   onPageError(page: number, message: string): void;
+  onZoomChanged(zoom: number): void;
 }
 
 let viewerCode: Promise<typeof import("./pdfViewer")> | undefined;
@@ -60,7 +61,19 @@ export function PdfView(props: PdfViewProps) {
         if (view) view.setPage(index);
         else pending = index;
       },
+      zoom(direction) {
+        view?.zoom(direction);
+      },
     });
+    // Ctrl/⌘ with +, − and 0 zoom the pages rather than the whole app, while this screen is the one shown.
+    const onKey = (event: KeyboardEvent): void => {
+      const direction = zoomKey(event);
+      if (direction === undefined || event.defaultPrevented || !view) return;
+      if (!scroller.isConnected || scroller.closest("[inert],[hidden]")) return;
+      event.preventDefault();
+      view.zoom(direction);
+    };
+    window.addEventListener("keydown", onKey);
     const callbacks: PdfViewerCallbacks = {
       onRender: (pages) => {
         latest.current.onRender(pages);
@@ -69,6 +82,7 @@ export function PdfView(props: PdfViewProps) {
       onPageChanged: (page, count) => latest.current.onPageChanged(page, count),
       onError: (message) => latest.current.onError(message),
       onPageError: (page, message) => latest.current.onPageError(page, message),
+      onZoomChanged: (zoom) => latest.current.onZoomChanged(zoom),
       onExternalLink: (url) => {
         void links
           .canOpen(url)
@@ -87,6 +101,7 @@ export function PdfView(props: PdfViewProps) {
     })();
     return () => {
       live = false;
+      window.removeEventListener("keydown", onKey);
       view?.destroy();
     };
   }, [path, bytes, files, links, log]);

@@ -7,7 +7,22 @@ import type {
   RenderTask,
 } from "pdfjs-dist/types/src/display/api";
 import { indexAt, offsetsOf } from "../common_list/windowing";
-import { currentPage, MAX_SLOTS, outputScale, pagesToDraw } from "./pdfLayout";
+import {
+  anchoredScroll,
+  clampZoom,
+  contains,
+  currentPage,
+  drawWindow,
+  intersect,
+  MAX_SLOTS,
+  MIN_ZOOM,
+  outputScale,
+  pagesToDraw,
+  paintRegion,
+  stepZoom,
+  type Point,
+  type Rect,
+} from "./pdfLayout";
 import { renderTextLayer } from "./pdfTextLayer";
 import { loadPdfJs, type PdfJs } from "./pdfJs";
 import type { PdfViewController } from "./pdfState";
@@ -19,6 +34,8 @@ export interface PdfViewerCallbacks {
   onPageError(page: number, message: string): void;
   /** A link to a place outside the document. */
   onExternalLink(url: string): void;
+  /** The zoom, a factor of the fit width, after a pinch, a key or a button. */
+  onZoomChanged?(zoom: number): void;
 }
 
 let worker: PDFWorker | undefined;
@@ -44,12 +61,32 @@ function isCancelled(error: unknown): boolean {
 }
 
 interface LivePage {
-  canvas: HTMLCanvasElement;
+  /** The canvas shown; a new one is drawn aside and takes its place when it is done. */
+  canvas: HTMLCanvasElement | undefined;
+  pending?: HTMLCanvasElement;
+  /** What the shown (or coming) canvas holds: the zoom it was drawn at and the page's part, in page pixels. */
+  drawn?: { zoom: number; region: Rect | undefined };
   layer: HTMLDivElement | undefined;
   text?: HTMLDivElement;
   task: RenderTask | undefined;
   page: PDFPageProxy | undefined;
+  /** The page's width at scale 1. */
+  unitWidth: number;
 }
+
+/** A pinch or a ctrl+wheel under way: shown as a transform of the column until it ends. */
+interface Gesture {
+  start: number;
+  /** The zoom factor since the start. */
+  factor: number;
+  from: Point;
+  to: Point;
+  /** The fingers' distance at the start, for a pinch. */
+  distance: number;
+}
+
+/** How long the wheel must rest before its zoom is drawn anew. */
+const WHEEL_SETTLE_MS = 160;
 
 interface LinkAnnotation {
   subtype?: unknown;
@@ -65,7 +102,8 @@ const SAFE_OPTIONS = { isEvalSupported: false, enableScripting: false } as const
  * Pages one below the other, each fit to the view's width. The pages are a column of the document's full
  * height, but only the pages at the view and half a screen around it are in the DOM: a placeholder of
  * the page's size, and for at most four of them a canvas. A long book is not built page by page when it
- * opens, and the others are dropped as the student scrolls.
+ * opens, and the others are dropped as the student scrolls. Zoomed (a pinch, ctrl+wheel, the keys or the
+ * buttons), the pages are wider than the view and each canvas holds only the page's part near the view.
  */
 export class PdfDocumentView implements PdfViewController {
   private readonly pages: HTMLDivElement;
@@ -86,6 +124,9 @@ export class PdfDocumentView implements PdfViewController {
   private frame = 0;
   private destroyed = false;
   private readonly resizeObserver: ResizeObserver | undefined;
+  private zoomFactor = MIN_ZOOM;
+  private gesture: Gesture | undefined;
+  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -95,6 +136,12 @@ export class PdfDocumentView implements PdfViewController {
     this.pages.className = "pdf-pages";
     scroller.append(this.pages);
     scroller.addEventListener("scroll", this.onScroll, { passive: true });
+    // Not passive: a two-finger move and ctrl+wheel zoom the pages, not the whole app.
+    scroller.addEventListener("touchstart", this.onTouchStart, { passive: false });
+    scroller.addEventListener("touchmove", this.onTouchMove, { passive: false });
+    scroller.addEventListener("touchend", this.onTouchEnd);
+    scroller.addEventListener("touchcancel", this.onTouchCancel);
+    scroller.addEventListener("wheel", this.onWheel, { passive: false });
     this.resizeObserver =
       typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : undefined;
     this.resizeObserver?.observe(scroller);
@@ -143,11 +190,29 @@ export class PdfDocumentView implements PdfViewController {
     this.callbacks.onPageChanged(page, this.count);
   }
 
+  /** One zoom stop up (1) or down (-1), or back to the fit width (0), about the view's centre. */
+  zoom(direction: 1 | -1 | 0): void {
+    const centre = { x: this.scroller.clientWidth / 2, y: this.scroller.clientHeight / 2 };
+    this.endGesture();
+    this.applyZoom(stepZoom(this.zoomFactor, direction), centre);
+  }
+
+  get zoomLevel(): number {
+    return this.zoomFactor;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.wheelTimer);
     this.scroller.removeEventListener("scroll", this.onScroll);
+    this.scroller.removeEventListener("touchstart", this.onTouchStart);
+    this.scroller.removeEventListener("touchmove", this.onTouchMove);
+    this.scroller.removeEventListener("touchend", this.onTouchEnd);
+    this.scroller.removeEventListener("touchcancel", this.onTouchCancel);
+    this.scroller.removeEventListener("wheel", this.onWheel);
+    this.scroller.classList.remove("pdf-zoomed");
     this.resizeObserver?.disconnect();
     for (const index of [...this.live.keys()]) this.drop(index);
     this.pages.remove();
@@ -178,13 +243,130 @@ export class PdfDocumentView implements PdfViewController {
     this.update();
   }
 
+  /** The pages' width: the view's, times the zoom. */
+  private pageWidth(): number {
+    return Math.max(1, Math.round(this.width * this.zoomFactor));
+  }
+
   private layout(): void {
     this.width = this.scroller.clientWidth;
-    const heights = this.ratios.map((r) => Math.max(1, Math.round(this.width * r)));
+    const width = this.pageWidth();
+    const heights = this.ratios.map((r) => Math.max(1, Math.round(width * r)));
     this.offsets = offsetsOf(heights);
     this.pages.style.height = `${this.offsets[this.count] ?? 0}px`;
+    this.pages.style.width = this.zoomFactor > MIN_ZOOM ? `${width}px` : "";
+    // Zoomed, the pages pan freely both ways; at the fit width they snap to whole pages again.
+    this.scroller.classList.toggle("pdf-zoomed", this.zoomFactor > MIN_ZOOM);
     for (const [index, slot] of this.slots) this.place(slot, index);
   }
+
+  /** Zooms so that the point under `from` ends under `to`, then draws the pages near the view anew. */
+  private applyZoom(target: number, from: Point, to: Point = from): void {
+    const zoom = clampZoom(target);
+    if (this.destroyed || this.count === 0 || Math.abs(zoom - this.zoomFactor) < 1e-3) return;
+    const before = { offsets: this.offsets, width: this.pageWidth() };
+    const scroll = { left: this.scroller.scrollLeft, top: this.scroller.scrollTop };
+    this.zoomFactor = zoom;
+    this.layout();
+    const view = { width: this.scroller.clientWidth, height: this.scroller.clientHeight };
+    const next = anchoredScroll(
+      before,
+      scroll,
+      { offsets: this.offsets, width: this.pageWidth() },
+      view,
+      from,
+      to,
+    );
+    this.scroller.scrollLeft = next.left;
+    this.scroller.scrollTop = next.top;
+    // The old canvases stretch with their pages until the new ones are drawn; the text follows at once.
+    for (const entry of this.live.values())
+      entry.text?.style.setProperty("--total-scale-factor", String(this.pageWidth() / entry.unitWidth));
+    this.callbacks.onZoomChanged?.(zoom);
+    this.update();
+  }
+
+  /** A point of the event in the view's coordinates. */
+  private viewPoint(clientX: number, clientY: number): Point {
+    const box = this.scroller.getBoundingClientRect();
+    return { x: clientX - box.left, y: clientY - box.top };
+  }
+
+  /** The gesture so far, as a transform of the column about the point where it started. */
+  private preview(gesture: Gesture): void {
+    const factor = clampZoom(gesture.start * gesture.factor) / gesture.start;
+    const x = this.scroller.scrollLeft + gesture.from.x;
+    const y = this.scroller.scrollTop + gesture.from.y;
+    this.pages.style.transformOrigin = `${x}px ${y}px`;
+    this.pages.style.transform = `translate(${gesture.to.x - gesture.from.x}px, ${gesture.to.y - gesture.from.y}px) scale(${factor})`;
+  }
+
+  private endGesture(): Gesture | undefined {
+    const gesture = this.gesture;
+    this.gesture = undefined;
+    clearTimeout(this.wheelTimer);
+    this.wheelTimer = undefined;
+    this.pages.style.transform = "";
+    this.pages.style.transformOrigin = "";
+    return gesture;
+  }
+
+  private commitGesture(): void {
+    const gesture = this.endGesture();
+    if (gesture) this.applyZoom(gesture.start * gesture.factor, gesture.from, gesture.to);
+  }
+
+  private readonly onTouchStart = (event: TouchEvent): void => {
+    if (this.count === 0) return;
+    if (event.touches.length !== 2) {
+      if (this.gesture && event.touches.length > 2) this.endGesture();
+      return;
+    }
+    const [a, b] = [event.touches[0], event.touches[1]];
+    if (!a || !b) return;
+    event.preventDefault();
+    const from = this.viewPoint((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
+    const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+    this.endGesture();
+    this.gesture = { start: this.zoomFactor, factor: 1, from, to: from, distance: Math.max(distance, 1) };
+  };
+
+  private readonly onTouchMove = (event: TouchEvent): void => {
+    const gesture = this.gesture;
+    if (!gesture || event.touches.length !== 2) return;
+    const [a, b] = [event.touches[0], event.touches[1]];
+    if (!a || !b) return;
+    event.preventDefault();
+    gesture.factor = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) / gesture.distance;
+    gesture.to = this.viewPoint((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
+    this.preview(gesture);
+  };
+
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    if (this.gesture && event.touches.length < 2) this.commitGesture();
+  };
+
+  private readonly onTouchCancel = (): void => {
+    this.endGesture();
+  };
+
+  /** Ctrl+wheel, which is also how a trackpad's pinch arrives; drawn anew once the wheel rests. */
+  private readonly onWheel = (event: WheelEvent): void => {
+    if (!event.ctrlKey || this.count === 0) return;
+    event.preventDefault();
+    const step = event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : event.deltaY * 16;
+    // A mouse notch is a firm step; a trackpad sends many small ones.
+    const factor = Math.exp(-Math.min(Math.max(step, -50), 50) / 100);
+    if (!this.gesture) {
+      const from = this.viewPoint(event.clientX, event.clientY);
+      this.gesture = { start: this.zoomFactor, factor: 1, from, to: from, distance: 1 };
+    }
+    const gesture = this.gesture;
+    gesture.factor = clampZoom(gesture.start * gesture.factor * factor) / gesture.start;
+    this.preview(gesture);
+    clearTimeout(this.wheelTimer);
+    this.wheelTimer = setTimeout(() => this.commitGesture(), WHEEL_SETTLE_MS);
+  };
 
   private place(slot: HTMLDivElement, index: number): void {
     const top = this.offsets[index] ?? 0;
@@ -199,6 +381,9 @@ export class PdfDocumentView implements PdfViewController {
     const slot = document.createElement("div");
     slot.className = "pdf-page";
     slot.dataset["page"] = String(index);
+    // A group, not an image: the words of its text layer stay readable inside it.
+    slot.setAttribute("role", "group");
+    slot.setAttribute("aria-label", `Page ${index + 1} of ${this.count}`);
     this.place(slot, index);
     let next: number | undefined;
     for (const i of this.slots.keys()) if (i > index && (next === undefined || i < next)) next = i;
@@ -245,9 +430,12 @@ export class PdfDocumentView implements PdfViewController {
     // The page's parsed content goes with its canvas; a render still running gives it back when it stops.
     else entry.page?.cleanup();
     // Give the pixels back at once rather than when the element is collected.
-    entry.canvas.width = 0;
-    entry.canvas.height = 0;
-    entry.canvas.remove();
+    for (const canvas of [entry.canvas, entry.pending]) {
+      if (!canvas) continue;
+      canvas.width = 0;
+      canvas.height = 0;
+      canvas.remove();
+    }
     entry.layer?.remove();
     entry.text?.remove();
   }
@@ -258,9 +446,15 @@ export class PdfDocumentView implements PdfViewController {
     try {
       for (;;) {
         if (this.destroyed) return;
-        const next = this.wanted.find((i) => !this.live.has(i));
+        // Nearest first: a page still to draw, or one drawn at another zoom or for another part of it.
+        const next = this.wanted.find((i) => {
+          const entry = this.live.get(i);
+          return entry === undefined || this.needsPaint(i, entry);
+        });
         if (next === undefined) return;
-        await this.draw(next);
+        const entry = this.live.get(next);
+        if (entry) await this.repaint(next, entry);
+        else await this.draw(next);
       }
     } finally {
       this.pumping = false;
@@ -272,10 +466,11 @@ export class PdfDocumentView implements PdfViewController {
     if (!doc) return;
     const slot = this.slot(index);
     const entry: LivePage = {
-      canvas: document.createElement("canvas"),
+      canvas: undefined,
       layer: undefined,
       task: undefined,
       page: undefined,
+      unitWidth: 1,
     };
     this.live.set(index, entry);
     try {
@@ -286,28 +481,14 @@ export class PdfDocumentView implements PdfViewController {
         return;
       }
       this.fitSlot(index, page);
-      const base = page.getViewport({ scale: 1 });
-      const cssWidth = this.width;
-      const cssHeight = Math.max(1, Math.round(cssWidth * (this.ratios[index] ?? 1)));
-      const scale = cssWidth / (base.width || 1);
-      const viewport = page.getViewport({
-        scale: scale * outputScale(cssWidth, cssHeight, window.devicePixelRatio),
-      });
-      entry.canvas.width = Math.max(1, Math.floor(viewport.width));
-      entry.canvas.height = Math.max(1, Math.floor(viewport.height));
-      entry.canvas.className = "pdf-canvas";
-      slot.append(entry.canvas);
-      entry.task = page.render({ canvas: entry.canvas, viewport });
-      try {
-        await entry.task.promise;
-      } finally {
-        entry.task = undefined;
-      }
+      entry.unitWidth = page.getViewport({ scale: 1 }).width || 1;
+      await this.paint(index, entry);
       if (this.live.get(index) !== entry) {
         page.cleanup();
         return;
       }
       this.firstPaint();
+      const scale = this.pageWidth() / entry.unitWidth;
       await this.addText(page, entry, slot, scale);
       await this.addLinks(page, entry, slot, scale);
       if (this.live.get(index) !== entry) page.cleanup();
@@ -318,6 +499,100 @@ export class PdfDocumentView implements PdfViewController {
       // What could be shown is shown; a page that fails does not keep the busy indicator up.
       this.firstPaint();
     }
+  }
+
+  private async repaint(index: number, entry: LivePage): Promise<void> {
+    try {
+      await this.paint(index, entry);
+      if (this.live.get(index) !== entry) entry.page?.cleanup();
+    } catch (error) {
+      if (this.live.get(index) !== entry) entry.page?.cleanup();
+      if (isCancelled(error) || this.destroyed) return;
+      this.callbacks.onPageError(index, messageOf(error));
+    }
+  }
+
+  /** The page in the column, in column pixels. */
+  private pageRect(index: number): Rect {
+    const top = this.offsets[index] ?? 0;
+    return { left: 0, top, width: this.pageWidth(), height: (this.offsets[index + 1] ?? top) - top };
+  }
+
+  /** A page whose canvas was drawn at another zoom, or zoomed, does not hold the page's part in view. */
+  private needsPaint(index: number, entry: LivePage): boolean {
+    if (!entry.page || !entry.drawn || entry.task) return false;
+    if (entry.drawn.zoom !== this.zoomFactor) return true;
+    if (this.zoomFactor <= MIN_ZOOM) return false;
+    const page = this.pageRect(index);
+    const view = {
+      left: this.scroller.scrollLeft,
+      top: this.scroller.scrollTop,
+      width: this.scroller.clientWidth,
+      height: this.scroller.clientHeight,
+    };
+    const visible = intersect(page, view);
+    if (!visible) return false;
+    const region = entry.drawn.region;
+    return !region || !contains({ ...region, top: page.top + region.top }, visible);
+  }
+
+  /**
+   * Draws the page's canvas for the zoom: the whole page at the fit width, else the part of it near the view,
+   * so a page at four times the width costs no more pixels than the view around it. The first canvas shows
+   * as it is drawn; a later one is drawn aside and replaces the old one when done.
+   */
+  private async paint(index: number, entry: LivePage): Promise<void> {
+    const page = entry.page;
+    const slot = this.slots.get(index);
+    if (!page || !slot) return;
+    const zoom = this.zoomFactor;
+    const box = this.pageRect(index);
+    const around = drawWindow(
+      this.scroller.scrollLeft,
+      this.scroller.scrollTop,
+      this.scroller.clientWidth || 1,
+      this.scroller.clientHeight || 1,
+    );
+    const region = paintRegion(box, around, zoom <= MIN_ZOOM);
+    entry.drawn = { zoom, region };
+    if (!region || region.width <= 0 || region.height <= 0) return;
+    const out = outputScale(region.width, region.height, window.devicePixelRatio);
+    const viewport = page.getViewport({ scale: (box.width / entry.unitWidth) * out });
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.floor(region.width * out));
+    canvas.height = Math.max(1, Math.floor(region.height * out));
+    canvas.className = "pdf-canvas";
+    // In shares of the page, so that a canvas stretches with its page while the next zoom is drawn.
+    Object.assign(canvas.style, {
+      left: `${(region.left / box.width) * 100}%`,
+      top: `${(region.top / box.height) * 100}%`,
+      width: `${(region.width / box.width) * 100}%`,
+      height: `${(region.height / box.height) * 100}%`,
+    });
+    const first = entry.canvas === undefined;
+    if (first) {
+      entry.canvas = canvas;
+      slot.prepend(canvas);
+    } else entry.pending = canvas;
+    entry.task = page.render({
+      canvas,
+      viewport,
+      transform: [1, 0, 0, 1, -region.left * out, -region.top * out],
+    });
+    try {
+      await entry.task.promise;
+    } finally {
+      entry.task = undefined;
+      if (entry.pending === canvas) entry.pending = undefined;
+    }
+    if (first || this.live.get(index) !== entry) return;
+    const old = entry.canvas;
+    entry.canvas = canvas;
+    if (old) {
+      old.replaceWith(canvas);
+      old.width = 0;
+      old.height = 0;
+    } else slot.prepend(canvas);
   }
 
   private firstPaint(): void {
@@ -388,11 +663,14 @@ export class PdfDocumentView implements PdfViewController {
       link.type = "button";
       link.className = "pdf-link";
       link.setAttribute("aria-label", url ?? "Go to the linked page");
+      // In shares of the page, so the links stay on their words at every zoom.
+      const w = viewport.width || 1;
+      const h = viewport.height || 1;
       Object.assign(link.style, {
-        left: `${Math.min(x1, x2)}px`,
-        top: `${Math.min(y1, y2)}px`,
-        width: `${Math.abs(x2 - x1)}px`,
-        height: `${Math.abs(y2 - y1)}px`,
+        left: `${(Math.min(x1, x2) / w) * 100}%`,
+        top: `${(Math.min(y1, y2) / h) * 100}%`,
+        width: `${(Math.abs(x2 - x1) / w) * 100}%`,
+        height: `${(Math.abs(y2 - y1) / h) * 100}%`,
       });
       link.addEventListener("click", () => {
         if (url !== undefined) this.callbacks.onExternalLink(url);

@@ -8,6 +8,7 @@ import { useToasts } from "../../ui/toast";
 import { PlayerFrame } from "../video_screen/playerFrame";
 import { pageButtons, PdfState } from "./pdfState";
 import { PdfView } from "./pdfView";
+import { PdfZoomControl } from "./pdfZoomControl";
 import "./pdf_screen.css";
 
 /** A downloaded PDF note: the pages, previous and next buttons, and the storage permission asked on opening. */
@@ -36,12 +37,23 @@ export function PdfViewPage({ path, title, bytes }: ScreenInputs["PdfViewPage"])
           onPageChanged={(page, count) => store.onPageChanged(page, count)}
           onError={(message) => store.onError(message)}
           onPageError={(page, message) => store.onPageError(page, message)}
+          onZoomChanged={(zoom) => store.onZoomChanged(zoom)}
         />
         {!state.ready && (
           <div className="pdf-busy">
             <Spinner size={48} />
           </div>
         )}
+        {state.ready && (
+          <PdfZoomControl
+            zoom={state.zoom}
+            onZoomIn={() => store.zoomIn()}
+            onZoomOut={() => store.zoomOut()}
+          />
+        )}
+        <div className="visually-hidden" role="status">
+          {state.announcement}
+        </div>
         <div className="pdf-buttons">
           {previous && (
             <button type="button" className="pdf-fab pdf-fab-previous" onClick={() => store.previous()}>
