@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { eventually, fakeDeps, stack, top } from "../../test/harness";
 import { Toasts } from "../../ui/toast";
 import type { PermissionStatus } from "../../platform/permissions";
-import { pageButtons, PdfState, PERMISSION_MESSAGE, PERMISSION_TITLE } from "./pdfState";
+import { pageButtons, PdfState, PERMISSION_MESSAGE, PERMISSION_TITLE, zoomKey } from "./pdfState";
 
 function setup(status: PermissionStatus = "granted") {
   const deps = fakeDeps();
@@ -60,6 +60,52 @@ describe("page buttons", () => {
     expect(state.state).toMatchObject({ ready: false, totalPages: 0, currentPage: 0 });
     state.onRender(3);
     expect(state.state).toMatchObject({ ready: true, totalPages: 3 });
+  });
+});
+
+describe("for readers and the zoom", () => {
+  it("a button's page change is announced as Page N of M, counted from 1; a swipe's is not", () => {
+    const { state } = setup();
+    state.onRender(5);
+    state.onPageChanged(2, 5);
+    expect(state.state.announcement).toBe("");
+    state.next();
+    state.onPageChanged(1, 5);
+    expect(state.state.announcement).toBe("Page 2 of 5");
+    state.onPageChanged(3, 5);
+    expect(state.state.announcement).toBe("Page 2 of 5");
+    state.next();
+    state.onPageChanged(2, 5);
+    state.previous();
+    state.onPageChanged(1, 5);
+    expect(state.state.announcement).toBe("Page 2 of 5");
+    state.previous();
+    state.onPageChanged(0, 5);
+    expect(state.state.announcement).toBe("Page 1 of 5");
+  });
+
+  it("the zoom buttons ask the view, which reports the zoom back", () => {
+    const { state, zoomed } = setup();
+    state.zoomIn();
+    state.zoomOut();
+    expect(zoomed).toEqual([1, -1]);
+    state.onZoomChanged(1.5);
+    expect(state.state.zoom).toBe(1.5);
+  });
+
+  it.each([
+    [{ key: "+", ctrlKey: true }, 1],
+    [{ key: "=", ctrlKey: true }, 1],
+    [{ key: "=", metaKey: true }, 1],
+    [{ key: "-", ctrlKey: true }, -1],
+    [{ key: "-", metaKey: true }, -1],
+    [{ key: "0", ctrlKey: true }, 0],
+    [{ key: "+" }, undefined],
+    [{ key: "0" }, undefined],
+    [{ key: "=", ctrlKey: true, altKey: true }, undefined],
+    [{ key: "a", ctrlKey: true }, undefined],
+  ])("%o zooms %s", (event, expected) => {
+    expect(zoomKey({ ctrlKey: false, metaKey: false, altKey: false, ...event })).toBe(expected);
   });
 });
 

@@ -161,6 +161,60 @@ describe("PdfDocumentView", () => {
     }
   });
 
+  it("zoomed to four times the width, draws only the pages' parts near the view, at full resolution", async () => {
+    const el = scroller();
+    const rendered = vi.fn();
+    const zooms: number[] = [];
+    const view = openPdfView(el, new Uint8Array([1]), {
+      onRender: rendered,
+      onPageChanged: () => undefined,
+      onError: (m) => {
+        throw new Error(m);
+      },
+      onPageError: () => undefined,
+      onExternalLink: () => undefined,
+      onZoomChanged: (z) => zooms.push(z),
+    });
+    const column = () => el.querySelector<HTMLElement>(".pdf-pages")!;
+    try {
+      await eventually(() => expect(rendered).toHaveBeenCalled());
+      for (let i = 0; i < 10; i++) view.zoom(1);
+      expect(zooms).toEqual([1.25, 1.5, 2, 2.5, 3, 4]);
+      expect(column().style.width).toBe(`${390 * 4}px`);
+      expect(column().style.height).toBe(`${12 * Math.round(390 * 4 * 1.4)}px`);
+      expect(el.classList.contains("pdf-zoomed")).toBe(true);
+      const drawn = () =>
+        [...el.querySelectorAll("canvas")].map((c) => ({
+          pixels: c.width * c.height,
+          // Backing pixels per CSS pixel of the zoomed page.
+          sharpness: c.width / ((Number.parseFloat(c.style.width) / 100) * 390 * 4),
+          share: Number.parseFloat(c.style.width),
+        }));
+      await eventually(() => {
+        expect(lib.state.rendering.size).toBe(0);
+        const canvases = drawn();
+        expect(canvases.length).toBeGreaterThan(0);
+        expect(canvases.length).toBeLessThanOrEqual(4);
+        for (const c of canvases) {
+          expect(c.share).toBeCloseTo((1.5 * 390 * 100) / (390 * 4), 0);
+          expect(c.sharpness).toBeCloseTo(1, 1);
+        }
+        expect(canvases.reduce((sum, c) => sum + c.pixels, 0)).toBeLessThanOrEqual(
+          (1.5 * 390 + 2) * (2 * 800 + 8),
+        );
+      });
+      view.zoom(0);
+      expect(zooms.at(-1)).toBe(1);
+      expect(el.classList.contains("pdf-zoomed")).toBe(false);
+      await eventually(() => {
+        expect(lib.state.rendering.size).toBe(0);
+        for (const c of drawn()) expect(c.share).toBe(100);
+      });
+    } finally {
+      view.destroy();
+    }
+  });
+
   it("opens every document on one worker, started ahead by preparePdfJs", async () => {
     const before = lib.state.workers;
     await preparePdfJs();
