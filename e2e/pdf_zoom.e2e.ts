@@ -194,7 +194,7 @@ test("each page is labelled, and the page buttons' move is announced as Page N o
   const view = await openNote(page, server);
   await expect(view.getByRole("group", { name: "Page 1 of 5" })).toBeVisible();
   await expect(view.getByRole("group", { name: "Page 2 of 5" })).toBeAttached();
-  const status = page.locator(".pdf-body [role=status]");
+  const status = page.locator(".pdf-body [aria-live=polite]");
   await expect(status).toHaveText("");
   await press(page, page.getByRole("button", { name: "Go to 1" }));
   await expect(status).toHaveText("Page 2 of 5");

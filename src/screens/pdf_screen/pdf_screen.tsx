@@ -51,7 +51,8 @@ export function PdfViewPage({ path, title, bytes }: ScreenInputs["PdfViewPage"])
             onZoomOut={() => store.zoomOut()}
           />
         )}
-        <div className="visually-hidden" role="status">
+        {/* A polite live region of its own, there before its text, so that each move is read out. */}
+        <div className="visually-hidden pdf-announcement" aria-live="polite" aria-atomic="true">
           {state.announcement}
         </div>
         <div className="pdf-buttons">
