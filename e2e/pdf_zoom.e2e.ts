@@ -150,7 +150,7 @@ test("the keys and the zoom control enlarge the pages sharply, about the view's 
   await expect(zoomOut).toHaveAttribute("aria-disabled", "false");
 
   await page.keyboard.press("Control+-");
-  d = await settledAt(view, base, 1.25);
+  expect((await settledAt(view, base, 1.25)).zoom).toBe(1.25);
   await page.keyboard.press("Control+0");
   d = await settledAt(view, base, 1);
   expect(d.zoom).toBe(1);
@@ -170,9 +170,9 @@ test("the keys and the zoom control enlarge the pages sharply, about the view's 
         buttons.y + buttons.height <= control.y,
     ).toBe(true);
   await press(page, zoomIn);
-  d = await settledAt(view, base, 1.25);
+  expect((await settledAt(view, base, 1.25)).zoom).toBe(1.25);
   await press(page, zoomOut);
-  d = await settledAt(view, base, 1);
+  expect((await settledAt(view, base, 1)).zoom).toBe(1);
   for (let i = 0; i < 6; i++) await press(page, zoomIn);
   d = await settledAt(view, base, 4);
   expect(d.zoom).toBe(4);

@@ -197,10 +197,6 @@ export class PdfDocumentView implements PdfViewController {
     this.applyZoom(stepZoom(this.zoomFactor, direction), centre);
   }
 
-  get zoomLevel(): number {
-    return this.zoomFactor;
-  }
-
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
