@@ -41,6 +41,8 @@ interface Drawing {
   wordShare: number;
   canvases: number;
   pixels: number;
+  /** Every page's canvas covers the page's part in view. */
+  covers: boolean;
 }
 
 /** How the page at the centre of the view is drawn right now. */
@@ -59,6 +61,16 @@ function drawing(view: Locator): Promise<Drawing> {
     const shown = canvas.getBoundingClientRect().width;
     const canvases = [...v.querySelectorAll("canvas")];
     const level = document.querySelector(".pdf-zoom-level")?.textContent ?? "";
+    const covers = [...v.querySelectorAll<HTMLElement>(".pdf-page")].every((s) => {
+      const r = s.getBoundingClientRect();
+      const left = Math.max(r.left, box.left);
+      const right = Math.min(r.right, box.left + v.clientWidth);
+      const top = Math.max(r.top, box.top);
+      const bottom = Math.min(r.bottom, box.top + v.clientHeight);
+      if (right <= left || bottom <= top) return true;
+      const c = s.querySelector("canvas")?.getBoundingClientRect();
+      return !!c && c.left <= left + 1 && c.right >= right - 1 && c.top <= top + 1 && c.bottom >= bottom - 1;
+    });
     return {
       zoom: Number.parseInt(level, 10) / 100,
       pageWidth: page,
@@ -68,6 +80,7 @@ function drawing(view: Locator): Promise<Drawing> {
       wordShare: word.getBoundingClientRect().width / page,
       canvases: canvases.length,
       pixels: canvases.reduce((sum, c) => sum + c.width * c.height, 0),
+      covers,
     };
   });
 }
@@ -78,6 +91,7 @@ async function settledAt(view: Locator, base: Drawing, zoom: number, dpr = 1): P
     .poll(async () => {
       const d = await drawing(view);
       return (
+        d.covers &&
         Math.abs(d.pageWidth - base.pageWidth * zoom) < 2 &&
         Math.abs(d.sharpness - dpr) < 0.02 &&
         Math.abs(d.fullBacking - base.fullBacking * zoom) < 4
@@ -267,10 +281,15 @@ test.describe("on a screen of twice the pixels", () => {
     expect(base.sharpness).toBeCloseTo(2, 1);
     await view.focus();
     for (let i = 0; i < 6; i++) await page.keyboard.press("Control+=");
-    const d = await settledAt(view, base, 4, 2);
+    let d = await settledAt(view, base, 4, 2);
     const area = await view.evaluate((v) => v.clientWidth * v.clientHeight);
     expect(d.canvases).toBeLessThanOrEqual(4);
     // 1.5 × 2 views of pixels at two device pixels per point, with a pixel's rounding at the edges.
+    expect(d.pixels).toBeLessThanOrEqual(3.1 * area * 4);
+    // Panned to the far right and down across a page boundary: the parts now in view are drawn too.
+    await view.evaluate((v) => v.scrollTo({ left: v.scrollWidth, top: v.scrollTop + v.clientHeight * 1.7 }));
+    d = await settledAt(view, base, 4, 2);
+    expect(d.canvases).toBeLessThanOrEqual(4);
     expect(d.pixels).toBeLessThanOrEqual(3.1 * area * 4);
     test.info().annotations.push({
       type: "canvas pixels at 400 %",

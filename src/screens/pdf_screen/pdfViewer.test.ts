@@ -203,6 +203,19 @@ describe("PdfDocumentView", () => {
           (1.5 * 390 + 2) * (2 * 800 + 8),
         );
       });
+      // Panned right and down past the window: every canvas is drawn anew for the new one, at the same cost.
+      el.scrollLeft = 390 * 3;
+      el.scrollTop = 3000;
+      el.dispatchEvent(new Event("scroll"));
+      await eventually(() => {
+        expect(lib.state.rendering.size).toBe(0);
+        const canvases = [...el.querySelectorAll("canvas")];
+        expect(canvases.length).toBeGreaterThan(0);
+        for (const c of canvases) expect(Number.parseFloat(c.style.left)).toBeGreaterThan(60);
+        expect(canvases.reduce((sum, c) => sum + c.width * c.height, 0)).toBeLessThanOrEqual(
+          (1.5 * 390 + 2) * (2 * 800 + 8),
+        );
+      });
       view.zoom(0);
       expect(zooms.at(-1)).toBe(1);
       expect(el.classList.contains("pdf-zoomed")).toBe(false);

@@ -13,7 +13,6 @@ import {
   contains,
   currentPage,
   drawWindow,
-  intersect,
   MAX_SLOTS,
   MIN_ZOOM,
   outputScale,
@@ -64,8 +63,8 @@ interface LivePage {
   /** The canvas shown; a new one is drawn aside and takes its place when it is done. */
   canvas: HTMLCanvasElement | undefined;
   pending?: HTMLCanvasElement;
-  /** What the shown (or coming) canvas holds: the zoom it was drawn at and the page's part, in page pixels. */
-  drawn?: { zoom: number; region: Rect | undefined };
+  /** What the shown (or coming) canvas was drawn for: the zoom, and when zoomed the paint window's id. */
+  drawn?: { zoom: number; window: number | undefined };
   layer: HTMLDivElement | undefined;
   text?: HTMLDivElement;
   task: RenderTask | undefined;
@@ -127,6 +126,12 @@ export class PdfDocumentView implements PdfViewController {
   private zoomFactor = MIN_ZOOM;
   private gesture: Gesture | undefined;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Zoomed, every canvas holds its page's part of one window around the view, drawn anew for a new window
+   * once the view leaves the old one: the canvases never hold more than the window's pixels together.
+   */
+  private paintWindow: { id: number; rect: Rect } | undefined;
+  private windowCount = 0;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -234,6 +239,7 @@ export class PdfDocumentView implements PdfViewController {
     );
     // A new width needs new canvases; keep the page that was in view.
     for (const index of [...this.live.keys()]) this.drop(index);
+    this.paintWindow = undefined;
     this.layout();
     this.scroller.scrollTop = this.offsets[anchor] ?? 0;
     this.update();
@@ -263,6 +269,7 @@ export class PdfDocumentView implements PdfViewController {
     const before = { offsets: this.offsets, width: this.pageWidth() };
     const scroll = { left: this.scroller.scrollLeft, top: this.scroller.scrollTop };
     this.zoomFactor = zoom;
+    this.paintWindow = undefined;
     this.layout();
     const view = { width: this.scroller.clientWidth, height: this.scroller.clientHeight };
     const next = anchoredScroll(
@@ -415,7 +422,28 @@ export class PdfDocumentView implements PdfViewController {
       this.reported = current;
       if (this.painted) this.callbacks.onPageChanged(current, this.count);
     }
+    this.windowAround();
     void this.pump();
+  }
+
+  /** The paint window while zoomed: kept while the view is inside it, else a new one around the view. */
+  private windowAround(): { id: number; rect: Rect } | undefined {
+    if (this.zoomFactor <= MIN_ZOOM) {
+      this.paintWindow = undefined;
+      return undefined;
+    }
+    const view = {
+      left: this.scroller.scrollLeft,
+      top: this.scroller.scrollTop,
+      width: this.scroller.clientWidth || 1,
+      height: this.scroller.clientHeight || 1,
+    };
+    if (!this.paintWindow || !contains(this.paintWindow.rect, view))
+      this.paintWindow = {
+        id: ++this.windowCount,
+        rect: drawWindow(view.left, view.top, view.width, view.height),
+      };
+    return this.paintWindow;
   }
 
   private drop(index: number): void {
@@ -445,7 +473,7 @@ export class PdfDocumentView implements PdfViewController {
         // Nearest first: a page still to draw, or one drawn at another zoom or for another part of it.
         const next = this.wanted.find((i) => {
           const entry = this.live.get(i);
-          return entry === undefined || this.needsPaint(i, entry);
+          return entry === undefined || this.needsPaint(entry);
         });
         if (next === undefined) return;
         const entry = this.live.get(next);
@@ -514,22 +542,11 @@ export class PdfDocumentView implements PdfViewController {
     return { left: 0, top, width: this.pageWidth(), height: (this.offsets[index + 1] ?? top) - top };
   }
 
-  /** A page whose canvas was drawn at another zoom, or zoomed, does not hold the page's part in view. */
-  private needsPaint(index: number, entry: LivePage): boolean {
+  /** A canvas drawn at another zoom, or for another paint window, is drawn anew. */
+  private needsPaint(entry: LivePage): boolean {
     if (!entry.page || !entry.drawn || entry.task) return false;
     if (entry.drawn.zoom !== this.zoomFactor) return true;
-    if (this.zoomFactor <= MIN_ZOOM) return false;
-    const page = this.pageRect(index);
-    const view = {
-      left: this.scroller.scrollLeft,
-      top: this.scroller.scrollTop,
-      width: this.scroller.clientWidth,
-      height: this.scroller.clientHeight,
-    };
-    const visible = intersect(page, view);
-    if (!visible) return false;
-    const region = entry.drawn.region;
-    return !region || !contains({ ...region, top: page.top + region.top }, visible);
+    return this.zoomFactor > MIN_ZOOM && entry.drawn.window !== this.paintWindow?.id;
   }
 
   /**
@@ -543,14 +560,9 @@ export class PdfDocumentView implements PdfViewController {
     if (!page || !slot) return;
     const zoom = this.zoomFactor;
     const box = this.pageRect(index);
-    const around = drawWindow(
-      this.scroller.scrollLeft,
-      this.scroller.scrollTop,
-      this.scroller.clientWidth || 1,
-      this.scroller.clientHeight || 1,
-    );
-    const region = paintRegion(box, around, zoom <= MIN_ZOOM);
-    entry.drawn = { zoom, region };
+    const around = this.windowAround();
+    const region = paintRegion(box, around?.rect ?? box, around === undefined);
+    entry.drawn = { zoom, window: around?.id };
     if (!region || region.width <= 0 || region.height <= 0) return;
     const out = outputScale(region.width, region.height, window.devicePixelRatio);
     const viewport = page.getViewport({ scale: (box.width / entry.unitWidth) * out });
