@@ -286,6 +286,7 @@ test.describe("on a screen of twice the pixels", () => {
     expect(d.canvases).toBeLessThanOrEqual(4);
     // 1.5 × 2 views of pixels at two device pixels per point, with a pixel's rounding at the edges.
     expect(d.pixels).toBeLessThanOrEqual(3.1 * area * 4);
+    const atTop = `${d.pixels} in ${d.canvases}`;
     // Panned to the far right and down across a page boundary: the parts now in view are drawn too.
     await view.evaluate((v) => v.scrollTo({ left: v.scrollWidth, top: v.scrollTop + v.clientHeight * 1.7 }));
     d = await settledAt(view, base, 4, 2);
@@ -293,7 +294,7 @@ test.describe("on a screen of twice the pixels", () => {
     expect(d.pixels).toBeLessThanOrEqual(3.1 * area * 4);
     test.info().annotations.push({
       type: "canvas pixels at 400 %",
-      description: `${d.pixels} in ${d.canvases} canvases (fit width: ${base.pixels} in ${base.canvases})`,
+      description: `${atTop}, panned ${d.pixels} in ${d.canvases} (fit width: ${base.pixels} in ${base.canvases})`,
     });
   });
 });
