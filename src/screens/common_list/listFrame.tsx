@@ -95,8 +95,8 @@ export function PanelView({
 }
 
 /**
- * A list row: the whole card is one button. Its name is what the card shows, title first (the card must
- * start with it), and the parts after the title are also its description, so a reader can tell them apart.
+ * A list row: the whole card is one button. Its name is the card's title; the parts after the title are
+ * left out of the name (aria-hidden) and given as its description, so a reader hears each once.
  */
 export function CardButton({
   describedBy,

@@ -21,8 +21,8 @@ describe("LevelTwo on screen", () => {
     );
     view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
     screen.getByRole("progressbar", { name: "Loading" });
-    // The card's name starts with its title; the count is its description as well.
-    await screen.findByRole("button", { name: /^Algebra\b/, description: "2 content" });
+    // The card's name is its title; the count is its description, said once.
+    await screen.findByRole("button", { name: "Algebra", description: "2 content" });
     screen.getByRole("heading", { name: "Mathematics" });
     expect(screen.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
       expect.stringContaining("2 content") as unknown,
