@@ -73,13 +73,13 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   await press(page, "Shift+Tab", /^button "Home"$/);
   await press(page, "Shift+Tab", /^button "Back"$/);
   await press(page, "Tab", /^button "Home"$/);
-  await press(page, "Tab", /^button "Algebra 2 content"$/);
+  await press(page, "Tab", /^button "Algebra"$/);
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Algebra"/);
   await tabTo(page, /^button "Linear Equations/);
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Linear Equations"/);
-  await tabTo(page, /^button "Notes Read class"$/);
+  await tabTo(page, /^button "Notes"$/);
   await page.keyboard.press("Space");
   await expectFocus(page, /^heading "Notes"/);
   await tabTo(page, /^button "Linear equations notes/);
@@ -177,7 +177,7 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   await expect(list.getByRole("button", { name: titled("Row 1") })).toHaveCount(0);
   await list.getByRole("button", { name: "Home" }).focus();
   // Tab from the top bar enters the list at its first row, and goes on in order.
-  for (let i = 1; i <= 16; i++) await press(page, "Tab", new RegExp(`^button "Row ${i} `));
+  for (let i = 1; i <= 16; i++) await press(page, "Tab", new RegExp(`^button "Row ${i}"$`));
 
   // From a row that is the first one drawn, Shift+Tab walks back to the rows above it.
   await scrollTo(scroller, 0.6);
@@ -185,7 +185,7 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   const index = Number(await firstDrawn.getAttribute("data-index"));
   expect(index).toBeGreaterThan(5);
   await firstDrawn.getByRole("button").focus();
-  for (let i = index; i >= index - 5; i--) await press(page, "Shift+Tab", new RegExp(`^button "Row ${i} `));
+  for (let i = index; i >= index - 5; i--) await press(page, "Shift+Tab", new RegExp(`^button "Row ${i}"$`));
 
   // From a row that is the last one drawn, Tab goes on to the rows below it.
   await scrollTo(scroller, 0.3);
@@ -198,5 +198,5 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
     .getByRole("button")
     .evaluate((button) => button.focus({ preventScroll: true }));
   expect(Number(await drawn.last().getAttribute("data-index"))).toBe(last);
-  for (let i = last + 2; i <= last + 7; i++) await press(page, "Tab", new RegExp(`^button "Row ${i} `));
+  for (let i = last + 2; i <= last + 7; i++) await press(page, "Tab", new RegExp(`^button "Row ${i}"$`));
 });
