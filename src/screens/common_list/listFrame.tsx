@@ -5,6 +5,7 @@ import { ErrorView } from "../../widgets/error_view";
 import { BackspaceIcon, HomeIcon } from "../../ui/icons";
 import { PulsingBalls } from "../../ui/busy";
 import { argbToCss, Constants } from "../../utils/const";
+import { useFollowFocus } from "./followFocus";
 
 const ScrollContainerContext = createContext<HTMLElement | null>(null);
 
@@ -53,8 +54,9 @@ export function ListFrame({
 }
 
 /**
- * The panel's view, first match wins: busy, the list, the error view, the empty view. The error and empty
- * views show inside a polite live region that stays in the page, so a reader hears them when they come.
+ * The panel's view, first match wins: busy, the list, the error view, the empty view. The busy, error and
+ * empty views show inside a polite live region that stays in the page, so a reader hears them when they
+ * come. After "Try Again" focus follows the new content (see `placeFocus`).
  */
 export function PanelView({
   loading,
@@ -71,10 +73,23 @@ export function PanelView({
   onTryAgain: () => void;
   children: ReactNode;
 }) {
+  const { panel, follow } = useFollowFocus<HTMLDivElement>();
   let status: ReactNode = null;
-  if (!loading && !hasItems) {
+  if (loading) {
+    status = (
+      <div className="panel-busy">
+        <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
+      </div>
+    );
+  } else if (!hasItems) {
     status = error ? (
-      <ErrorView text="Something went wrong" onTryAgain={onTryAgain} />
+      <ErrorView
+        text="Something went wrong"
+        onTryAgain={() => {
+          follow();
+          onTryAgain();
+        }}
+      />
     ) : (
       <div className="panel-empty">
         <span>{emptyText}</span>
@@ -82,15 +97,10 @@ export function PanelView({
     );
   }
   return (
-    <>
-      {loading && (
-        <div className="panel-busy">
-          <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
-        </div>
-      )}
+    <div ref={panel} className="panel-view">
       {!loading && hasItems && children}
       <div role="status">{status}</div>
-    </>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { screen } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { fakeDeps, json, renderScreen, SESSION } from "../../test/harness";
 
@@ -39,7 +39,9 @@ describe("LevelTwo on screen", () => {
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
     await screen.findByText("Something went wrong");
     // Said by the polite live region that stays in the panel.
-    expect(screen.getByRole("status").textContent).toContain("Something went wrong");
+    expect(within(screen.getByRole("main")).getByRole("status").textContent).toContain(
+      "Something went wrong",
+    );
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await screen.findByRole("button", { name: /^Algebra\b/ });
   });
@@ -47,6 +49,6 @@ describe("LevelTwo on screen", () => {
   it("an empty answer: No items to view", async () => {
     renderScreen({ name: "LevelTwo", inputs: { name: "Art and Design", id: 104 } }, fakeDeps(SESSION));
     await screen.findByText("No items to view");
-    expect(screen.getByRole("status").textContent).toBe("No items to view");
+    expect(within(screen.getByRole("main")).getByRole("status").textContent).toBe("No items to view");
   });
 });
