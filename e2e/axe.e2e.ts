@@ -114,10 +114,7 @@ test("every screen passes axe without a critical or serious violation outside th
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
 
   // Home: menu, courses, change password.
-  await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty(
-    "complete",
-    true,
-  );
+  await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty("complete", true);
   await audit(page, "home menu");
   await tap(page, "CONTENT MANAGEMENT");
   await expect(page.getByRole("button", { name: /^Mathematics/ })).toBeVisible();
@@ -151,9 +148,7 @@ test("every screen passes axe without a critical or serious violation outside th
   await page.getByRole("button", { name: /^Video/ }).click();
   await page.getByRole("button", { name: /^Lesson 1: Solving for x/ }).click();
   await heading(page, "Lesson 1: Solving for x");
-  await expect
-    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
-    .toBeGreaterThanOrEqual(1);
+  await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
   await audit(page, "video");
   await tap(page, "Back");
   await tap(page, "Back");
@@ -203,9 +198,7 @@ test("every screen passes axe without a critical or serious violation outside th
   const lines = ["| screen | critical | serious | moderate | minor |", "|---|---|---|---|---|"];
   for (const [screen, row] of table) lines.push(`| ${screen} | ${IMPACTS.map((i) => row[i]).join(" | ")} |`);
   const detail = findings.flatMap((f) =>
-    f.targets.map(
-      (t, i) => `${f.screen}: ${f.impact} ${f.rule} ${t} ${f.measured[i] ?? ""} ${f.allowedAs[i] ?? ""}`,
-    ),
+    f.targets.map((t, i) => `${f.screen}: ${f.impact} ${f.rule} ${t} ${f.measured[i] ?? ""} ${f.allowedAs[i] ?? ""}`),
   );
   mkdirSync("test-results", { recursive: true });
   writeFileSync(`test-results/axe-table-${process.pid}.md`, [...lines, "", ...detail, ""].join("\n"));

@@ -7,12 +7,7 @@ async function openChangePassword(page: Page, server: { url: string }): Promise<
   await expect(page.getByRole("heading", { name: "Change Password" })).toBeVisible();
 }
 
-async function submit(
-  page: Page,
-  oldPassword: string,
-  newPassword: string,
-  confirm = newPassword,
-): Promise<void> {
+async function submit(page: Page, oldPassword: string, newPassword: string, confirm = newPassword): Promise<void> {
   await page.getByPlaceholder("Enter your old password ").fill(oldPassword);
   await page.getByPlaceholder("Enter new password ").fill(newPassword);
   await page.getByPlaceholder("Confirm your password").fill(confirm);
@@ -33,9 +28,7 @@ test("a changed password ends the session; only the new password signs in", asyn
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
   await signInAgain(page, DEMO.password);
-  await expect(page.getByRole("alertdialog", { name: "Whoops!" })).toContainText(
-    "The username or password is incorrect",
-  );
+  await expect(page.getByRole("alertdialog", { name: "Whoops!" })).toContainText("The username or password is incorrect");
   await page.getByRole("button", { name: "Ok", exact: true }).click();
   await page.getByPlaceholder("Enter your password").fill("fresh-pass9");
   await page.getByRole("button", { name: "OK", exact: true }).click();
@@ -45,15 +38,10 @@ test("a changed password ends the session; only the new password signs in", asyn
 test("a wrong old password is named; the texts stay for a correction", async ({ page, server }) => {
   await openChangePassword(page, server);
   await submit(page, "not-my-password", "fresh-pass9");
-  await expect(page.getByRole("alertdialog", { name: "Whoops!" })).toContainText(
-    "Your old password is incorrect. Please try again",
-  );
+  await expect(page.getByRole("alertdialog", { name: "Whoops!" })).toContainText("Your old password is incorrect. Please try again");
   await page.getByRole("button", { name: "Ok", exact: true }).click();
   await expect(page.getByPlaceholder("Enter new password ")).toHaveValue("fresh-pass9");
-  await expect(page.getByRole("button", { name: "OK", exact: true })).not.toHaveAttribute(
-    "aria-busy",
-    "true",
-  );
+  await expect(page.getByRole("button", { name: "OK", exact: true })).not.toHaveAttribute("aria-busy", "true");
 });
 
 test("checks before sending: empty fields, mismatch, too short", async ({ page, server }) => {
@@ -68,9 +56,7 @@ test("checks before sending: empty fields, mismatch, too short", async ({ page, 
   await expect(page.getByRole("alertdialog", { name: "Password not match!" })).toBeVisible();
   await page.getByRole("button", { name: "Ok", exact: true }).click();
   await submit(page, "x", "abcde");
-  await expect(page.getByRole("alertdialog", { name: "Too Short" })).toContainText(
-    "Password must be at least 6 characters",
-  );
+  await expect(page.getByRole("alertdialog", { name: "Too Short" })).toContainText("Password must be at least 6 characters");
   expect(sent).toHaveLength(0);
 });
 
@@ -78,19 +64,11 @@ test("no answer: the busy state ends with the generic Whoops alert", async ({ pa
   await openChangePassword(page, server);
   await page.route("**/api/user/changepassword/", (route) => route.abort("connectionreset"));
   await submit(page, DEMO.password, "fresh-pass9");
-  await expect(page.getByRole("alertdialog", { name: "Whoops!" })).toContainText(
-    "Looks like something went wrong. Please try again",
-  );
-  await expect(page.getByRole("button", { name: "OK", exact: true })).not.toHaveAttribute(
-    "aria-busy",
-    "true",
-  );
+  await expect(page.getByRole("alertdialog", { name: "Whoops!" })).toContainText("Looks like something went wrong. Please try again");
+  await expect(page.getByRole("button", { name: "OK", exact: true })).not.toHaveAttribute("aria-busy", "true");
 });
 
-test("Back and the system back return home; the home button pushes a new home screen", async ({
-  page,
-  server,
-}) => {
+test("Back and the system back return home; the home button pushes a new home screen", async ({ page, server }) => {
   await openChangePassword(page, server);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();

@@ -16,24 +16,14 @@ const RING = 2;
  * where the last two differ; the ring of pixels within RING px (straight-line distance) of them in the first shot is what the eye
  * sets the letters against, halo or picture alike.
  */
-export async function measureTextContrast(
-  page: Page,
-  text: Locator,
-  colour: [number, number, number],
-): Promise<ContrastReading> {
+export async function measureTextContrast(page: Page, text: Locator, colour: [number, number, number]): Promise<ContrastReading> {
   const box = await text.boundingBox();
   if (!box) throw new Error("text not laid out");
-  const clip = {
-    x: Math.max(0, box.x - 4),
-    y: Math.max(0, box.y - 4),
-    width: box.width + 8,
-    height: box.height + 8,
-  };
+  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
   const set = (props: Record<string, string>): Promise<void> =>
     text.evaluate((el, p) => {
       const all = [el as HTMLElement, ...el.querySelectorAll<HTMLElement>("*")];
-      for (const node of all)
-        for (const [k, v] of Object.entries(p)) node.style.setProperty(k, v, "important");
+      for (const node of all) for (const [k, v] of Object.entries(p)) node.style.setProperty(k, v, "important");
     }, props);
   const clear = (names: string[]): Promise<void> =>
     text.evaluate((el, n) => {
@@ -104,8 +94,7 @@ export async function measureTextContrast(
           }
         }
         ratios.sort((x, y) => x - y);
-        const at = (q: number): number =>
-          ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))] ?? 0;
+        const at = (q: number): number => ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))] ?? 0;
         return { p5: at(0.05), median: at(0.5), samples: ratios.length };
       },
       { shots: [shown, glyphs, none].map((b) => b.toString("base64")), colour, ring: RING },

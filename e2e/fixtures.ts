@@ -102,24 +102,8 @@ export async function walk(page: Page, server: DemoServer, ...names: string[]): 
 }
 
 /** The demo server's command-line sender, as a developer runs it; gives what it printed. */
-export async function notify(
-  server: DemoServer,
-  title: string,
-  content: string,
-  user = "student1",
-): Promise<string> {
-  const args = [
-    "tsx",
-    "server/cli-notify.ts",
-    "--server",
-    server.url,
-    "--user",
-    user,
-    "--title",
-    title,
-    "--content",
-    content,
-  ];
+export async function notify(server: DemoServer, title: string, content: string, user = "student1"): Promise<string> {
+  const args = ["tsx", "server/cli-notify.ts", "--server", server.url, "--user", user, "--title", title, "--content", content];
   const { stdout } = await promisify(execFile)("npx", args, { encoding: "utf8" });
   return stdout;
 }

@@ -19,10 +19,7 @@ test.describe("home text stays legible over both pictures, measured on the rende
     test(`${picture} picture`, async ({ page, context, server }) => {
       await signIn(page, server, DEMO, time);
       await expect(page.locator(".home-background")).toHaveAttribute("src", picture === "day" ? /gd/ : /ng/);
-      await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty(
-        "complete",
-        true,
-      );
+      await expect(page.getByRole("img", { name: "Student photo" }).locator("img")).toHaveJSProperty("complete", true);
       await page.locator(".home-background").evaluate((img: HTMLImageElement) => img.decode());
       const lines = page.locator(".home-profile-line");
       const readings: Record<string, ContrastReading> = {
@@ -40,11 +37,7 @@ test.describe("home text stays legible over both pictures, measured on the rende
       await page.locator(".home-background").evaluate((img: HTMLImageElement) => img.decode());
       await expect(page.locator(".home-background")).toHaveAttribute("src", picture === "day" ? /gd/ : /ng/);
       readings["no internet"] = await measureTextContrast(page, offline, WHITE);
-      readings["try again"] = await measureTextContrast(
-        page,
-        page.getByRole("button", { name: "Try Again" }),
-        WHITE,
-      );
+      readings["try again"] = await measureTextContrast(page, page.getByRole("button", { name: "Try Again" }), WHITE);
       record(picture, readings);
 
       // Large text (the greeting) needs 3:1, body text 4.5:1, for nearly all of the pixels around the letters.

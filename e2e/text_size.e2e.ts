@@ -3,12 +3,9 @@ import { DEMO, expect, openApp, test, titled } from "./fixtures";
 
 /** The browser's text size setting: the root font size, 16 px by default. */
 async function setTextSize(page: Page, percent: number): Promise<void> {
-  await page.evaluate(
-    (px) => {
-      document.documentElement.style.fontSize = `${px}px`;
-    },
-    (16 * percent) / 100,
-  );
+  await page.evaluate((px) => {
+    document.documentElement.style.fontSize = `${px}px`;
+  }, (16 * percent) / 100);
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -35,12 +32,7 @@ async function signInAndCheck(page: Page): Promise<void> {
 
 async function openDetail(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "Notifications", exact: true }).click();
-  await page
-    .getByRole("main", { name: "Notifications" })
-    .getByRole("listitem")
-    .first()
-    .getByRole("button")
-    .click();
+  await page.getByRole("main", { name: "Notifications" }).getByRole("listitem").first().getByRole("button").click();
   const detail = page.getByRole("main", { name: "Notification", exact: true });
   const message = detail.locator(".notification-detail-content");
   await message.scrollIntoViewIfNeeded();
