@@ -3,7 +3,7 @@ import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
 import { BackspaceIcon, ForwardArrowIcon, HomeIcon } from "../../ui/icons";
-import { useBackHandler, useNavigator } from "../../ui/navigation";
+import { useBackHandler, useNavigator, useScreenTitle } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { SquareButton } from "../../widgets/top_bar";
 import { FormField } from "../../widgets/text_field";
@@ -28,6 +28,7 @@ export function ChangePasswordScreen() {
   const store = useScreenState(() => new ChangePasswordState({ services, navigator, alerts }));
   const state = useStore(store);
   useBackHandler(() => store.back());
+  useScreenTitle("Change Password");
 
   return (
     <main className="cp-screen" aria-label="Change Password">

@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from "react";
 import { HeaderInner } from "../../widgets/header_inner";
 import { SquareButton } from "../../widgets/top_bar";
 import { ErrorView } from "../../widgets/error_view";
+import { useScreenTitle } from "../../ui/navigation";
 import { BackspaceIcon, HomeIcon } from "../../ui/icons";
 import { PulsingBalls } from "../../ui/busy";
 import { argbToCss, Constants } from "../../utils/const";
@@ -33,6 +34,7 @@ export function ListFrame({
   children: ReactNode;
 }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useScreenTitle(title);
   return (
     <main className={`list-frame list-frame-${variant}`} aria-label={title}>
       <HeaderInner />

@@ -5,7 +5,7 @@ import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { PulsingBalls } from "../../ui/busy";
 import { BellIcon, ExitIcon, HomeIcon, PencilIcon } from "../../ui/icons";
-import { useBackHandler, useNavigator, useScreenKey } from "../../ui/navigation";
+import { useBackHandler, useNavigator, useScreenKey, useScreenTitle } from "../../ui/navigation";
 import { useScreenMetrics } from "../../ui/metrics";
 import { useScreenState, useStore } from "../../ui/store";
 import { ErrorView } from "../../widgets/error_view";
@@ -109,6 +109,8 @@ export function HomeScreen() {
   const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
   const state = useStore(store.list);
   useBackHandler(() => store.back());
+  // The greeting changes with the hour; the page's title names the screen.
+  useScreenTitle("Home");
   // When the menu tile turns into the course grid, or after "Try Again", focus follows into the panel.
   const { panel, follow } = useFollowFocus<HTMLElement>();
   const panelId = useId();
