@@ -5,8 +5,13 @@ import { DEMO, expect, openApp, signIn, test, titled } from "./fixtures";
 async function focusName(page: Page): Promise<string> {
   expect(await page.evaluate(() => document.activeElement?.tagName ?? "none")).not.toMatch(/^(BODY|none)$/);
   const snapshot = await page.locator(":focus").ariaSnapshot();
-  return (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+  const line = (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+  // A name with a colon ("Unread: …") comes quoted as YAML.
+  return /^'.*'$/.test(line) ? line.slice(1, -1).replace(/''/g, "'") : line;
 }
+
+/** Home's own Home button is a toggle and says its state; the other screens' Home buttons are plain. */
+const HOME = /^button "Home"( \[pressed\])?$/;
 
 async function expectFocus(page: Page, expected: RegExp): Promise<void> {
   await expect.poll(() => focusName(page)).toMatch(expected);
@@ -62,7 +67,7 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
   // The new screen's heading; the top bar comes before it, the content after it.
   await expectFocus(page, /^heading "(Good|It's)/);
-  await press(page, "Shift+Tab", /^button "Home"$/);
+  await press(page, "Shift+Tab", HOME);
   await tabTo(page, /^button "Notifications"$/, { back: true, max: 3 });
   await tabTo(page, /^button "CONTENT MANAGEMENT"$/);
   await page.keyboard.press("Enter");
@@ -70,9 +75,9 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
 
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Mathematics"/);
-  await press(page, "Shift+Tab", /^button "Home"$/);
+  await press(page, "Shift+Tab", HOME);
   await press(page, "Shift+Tab", /^button "Back"$/);
-  await press(page, "Tab", /^button "Home"$/);
+  await press(page, "Tab", HOME);
   await press(page, "Tab", /^button "Algebra"$/);
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Algebra"/);
@@ -95,7 +100,7 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   // Back on the list: the card that opened the viewer.
   await expectFocus(page, /^button "Linear equations notes/);
 
-  await tabTo(page, /^button "Home"$/, { back: true });
+  await tabTo(page, HOME, { back: true });
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "(Good|It's)/);
   await tabTo(page, /^button "Notifications"$/, { back: true, max: 4 });
