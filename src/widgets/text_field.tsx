@@ -7,7 +7,7 @@ function blockCopy(event: ClipboardEvent<HTMLInputElement>): void {
 
 /**
  * A single-line field with its hint as placeholder and name, and its error line below as its description.
- * The error line is not a live region: the form's `EmptyFieldsNotice` says every empty field at once. A
+ * The error line is not a live region: the form's `FormNotice` says every empty field at once. A
  * password field offers no copy or cut.
  */
 export function FormField({
@@ -65,10 +65,20 @@ export function emptyFieldsSummary(names: readonly string[]): string {
 }
 
 /**
- * One polite announcement for the fields that a press of OK found empty, instead of one per error line,
- * and focus on the first of them. `check` counts those presses: each one is said and moves focus anew.
+ * The form's one polite live region. It says the fields that a press of OK found empty in one sentence,
+ * instead of one announcement per error line, and moves focus to the first of them; `check` counts those
+ * presses, each one is said and moves focus anew. While the form is sent it says "Loading" (the OK
+ * button's spinner is inside the button, where a reader does not find it).
  */
-export function EmptyFieldsNotice({ names, check }: { names: readonly string[]; check: number }) {
+export function FormNotice({
+  names,
+  check,
+  busy,
+}: {
+  names: readonly string[];
+  check: number;
+  busy: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (check === 0) return;
@@ -76,8 +86,12 @@ export function EmptyFieldsNotice({ names, check }: { names: readonly string[]; 
   }, [check]);
   return (
     <div ref={ref} className="visually-hidden" role="status">
-      {/* A new node per press, so that the same sentence is said again. */}
-      {check > 0 && names.length > 0 && <span key={check}>{emptyFieldsSummary(names)}</span>}
+      {busy ? (
+        <span>Loading</span>
+      ) : (
+        // A new node per press, so that the same sentence is said again.
+        check > 0 && names.length > 0 && <span key={check}>{emptyFieldsSummary(names)}</span>
+      )}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { BackspaceIcon, ForwardArrowIcon, HomeIcon } from "../../ui/icons";
 import { useBackHandler, useNavigator, useScreenTitle } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { SquareButton } from "../../widgets/top_bar";
-import { EmptyFieldsNotice, FormField } from "../../widgets/text_field";
+import { FormNotice, FormField } from "../../widgets/text_field";
 import { ChangePasswordState, type PasswordTextField } from "./changePasswordState";
 
 const OK_COLOR = "#40c4ff";
@@ -58,9 +58,10 @@ export function ChangePasswordScreen() {
             autoComplete={field === "oldPassword" ? "current-password" : "new-password"}
           />
         ))}
-        <EmptyFieldsNotice
+        <FormNotice
           names={FIELDS.filter(({ filled }) => !state[filled]).map(({ hint }) => hint.trim())}
           check={state.emptyChecks}
+          busy={state.loading}
         />
         <button type="submit" className="cp-ok" aria-label="OK" aria-busy={state.loading}>
           {state.loading ? (

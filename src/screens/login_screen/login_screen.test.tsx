@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { json, renderScreen } from "../../test/harness";
+import { deferred, json, renderScreen } from "../../test/harness";
 
 /** Hints are matched exactly, trailing blanks included. */
 const byHint = (hint: string) =>
@@ -43,9 +43,14 @@ describe("LoginPage view", () => {
     await user.type(schoolId, "demo");
     await user.type(byHint("Enter your username "), "student1");
     await user.type(password, "learn123");
-    http.handler = () => json({}, 401);
+    const answer = deferred<Response>();
+    http.handler = () => answer.promise;
     await user.click(screen.getByRole("button", { name: "OK" }));
+    // While the form is sent, the same region says so.
+    await waitFor(() => expect(live[0]!.textContent).toBe("Loading"));
+    answer.resolve(json({}, 401));
     await screen.findByRole("alertdialog", { name: "Whoops!" });
+    expect(live[0]!.textContent).toBe("");
     expect(screen.queryAllByText("Please fill this field")).toHaveLength(0);
     expect(http.requests).toHaveLength(1);
   });

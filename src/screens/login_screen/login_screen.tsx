@@ -8,7 +8,7 @@ import { useBackHandler, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { TextLogin } from "../../widgets/textLogin";
 import { VerticalText } from "../../widgets/verticalText";
-import { EmptyFieldsNotice, FormField } from "../../widgets/text_field";
+import { FormNotice, FormField } from "../../widgets/text_field";
 import { FILL_THIS_FIELD, LoginState, type LoginTextField } from "./loginState";
 
 const OK_COLOR = "#40c4ff";
@@ -55,9 +55,10 @@ export function LoginPage() {
             autoComplete={autoComplete}
           />
         ))}
-        <EmptyFieldsNotice
+        <FormNotice
           names={FIELDS.filter(({ field }) => !state[`${field}Valid`]).map(({ hint }) => hint.trim())}
           check={state.emptyChecks}
+          busy={state.busy}
         />
         <div className="login-ok-row">
           <button type="submit" className="login-ok" aria-label="OK" aria-busy={state.busy}>
