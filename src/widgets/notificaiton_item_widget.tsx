@@ -9,7 +9,7 @@ export function notificationRowParts(idPrefix: string): string {
 
 /** Untitled rows keep the rest as their name, so that they are never unnamed. */
 export function rowHasTitle(title: string | undefined): boolean {
-  return (title ?? "") !== "";
+  return (title ?? "").trim() !== "";
 }
 
 /** One row of the notification list; the list wraps it in its own tap area. */

@@ -19,7 +19,7 @@ export function ContentCard({
 }) {
   const subtitleId = useId();
   // Named by the title alone; an untitled card keeps its subtitle as its name.
-  const describes = title !== "" && subtitle !== "";
+  const describes = title.trim() !== "" && subtitle !== "";
   return (
     <li className="content-list-item">
       <CardButton describedBy={describes ? subtitleId : undefined} onPress={onPress}>

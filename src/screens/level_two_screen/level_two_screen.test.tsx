@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { fakeDeps, json, renderScreen, SESSION } from "../../test/harness";
 
@@ -30,7 +30,7 @@ describe("LevelTwo on screen", () => {
     ]);
   });
 
-  it("500: Something went wrong, and Try Again loads the list", async () => {
+  it("500: Something went wrong, and Try Again loads the list; focus follows to the first card", async () => {
     const view = renderScreen(
       { name: "LevelTwo", inputs: { name: "Mathematics", id: 101 } },
       fakeDeps(SESSION),
@@ -43,7 +43,8 @@ describe("LevelTwo on screen", () => {
       "Something went wrong",
     );
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    await screen.findByRole("button", { name: /^Algebra\b/ });
+    const card = await screen.findByRole("button", { name: "Algebra" });
+    await waitFor(() => expect(document.activeElement).toBe(card));
   });
 
   it("an empty answer: No items to view", async () => {
