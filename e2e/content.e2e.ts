@@ -196,7 +196,7 @@ for (const file of ["poppler-90-0-fuzzed.pdf", "PDFBOX-3148-2-fuzzed.pdf"]) {
     await walk(page, server, ...ROAD);
     await tap(page, "Linear equations notes");
     const view = page.getByTestId("pdf-view");
-    await expect(view.locator("canvas").first().or(page.getByRole("status"))).toBeVisible({
+    await expect(view.locator("canvas").first().or(page.locator(".toast"))).toBeVisible({
       timeout: 20_000,
     });
     // The app still answers: back to the list.
@@ -212,7 +212,7 @@ test("a note that is no PDF: the viewer's error as a toast", async ({ page, serv
   );
   await walk(page, server, ...ROAD);
   await tap(page, "Linear equations notes");
-  await expect(page.getByRole("status")).toBeVisible();
+  await expect(page.locator(".toast")).toBeVisible();
   await expect(page.getByRole("button", { name: /Go to/ })).toHaveCount(0);
 });
 

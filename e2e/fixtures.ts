@@ -48,12 +48,9 @@ export const test = base.extend<{ server: DemoServer; consoleLines: string[] }>(
 
 export { expect };
 
-/**
- * A card's accessible name: its title, then the rest of what it shows. Matches the card whose name starts
- * with the title as a whole word group ("Video" is not "Videos").
- */
+/** A card's accessible name: its title alone, "Unread: " first on an unread notification row. */
 export function titled(title: string): RegExp {
-  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:\\s|$)`);
+  return new RegExp(`^(?:Unread: )?${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 }
 
 export const DEMO = { clientId: "demo", user: "student1", password: "learn123" } as const;
@@ -92,7 +89,7 @@ export async function signIn(
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
 }
 
-/** Taps the card or button whose name starts with this title. */
+/** Taps the card or button named by this title. */
 export async function tap(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: titled(name) }).click();
 }

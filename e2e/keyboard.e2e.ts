@@ -5,8 +5,13 @@ import { DEMO, expect, openApp, signIn, test, titled } from "./fixtures";
 async function focusName(page: Page): Promise<string> {
   expect(await page.evaluate(() => document.activeElement?.tagName ?? "none")).not.toMatch(/^(BODY|none)$/);
   const snapshot = await page.locator(":focus").ariaSnapshot();
-  return (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+  const line = (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+  // A name with a colon ("Unread: …") comes quoted as YAML.
+  return /^'.*'$/.test(line) ? line.slice(1, -1).replace(/''/g, "'") : line;
 }
+
+/** Home's own Home button is a toggle and says its state; the other screens' Home buttons are plain. */
+const HOME = /^button "Home"( \[pressed\])?$/;
 
 async function expectFocus(page: Page, expected: RegExp): Promise<void> {
   await expect.poll(() => focusName(page)).toMatch(expected);
@@ -62,7 +67,7 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
   // The new screen's heading; the top bar comes before it, the content after it.
   await expectFocus(page, /^heading "(Good|It's)/);
-  await press(page, "Shift+Tab", /^button "Home"$/);
+  await press(page, "Shift+Tab", HOME);
   await tabTo(page, /^button "Notifications"$/, { back: true, max: 3 });
   await tabTo(page, /^button "CONTENT MANAGEMENT"$/);
   await page.keyboard.press("Enter");
@@ -70,16 +75,16 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
 
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Mathematics"/);
-  await press(page, "Shift+Tab", /^button "Home"$/);
+  await press(page, "Shift+Tab", HOME);
   await press(page, "Shift+Tab", /^button "Back"$/);
-  await press(page, "Tab", /^button "Home"$/);
-  await press(page, "Tab", /^button "Algebra 2 content"$/);
+  await press(page, "Tab", HOME);
+  await press(page, "Tab", /^button "Algebra"$/);
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Algebra"/);
   await tabTo(page, /^button "Linear Equations/);
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Linear Equations"/);
-  await tabTo(page, /^button "Notes Read class"$/);
+  await tabTo(page, /^button "Notes"$/);
   await page.keyboard.press("Space");
   await expectFocus(page, /^heading "Notes"/);
   await tabTo(page, /^button "Linear equations notes/);
@@ -95,7 +100,7 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   // Back on the list: the card that opened the viewer.
   await expectFocus(page, /^button "Linear equations notes/);
 
-  await tabTo(page, /^button "Home"$/, { back: true });
+  await tabTo(page, HOME, { back: true });
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "(Good|It's)/);
   await tabTo(page, /^button "Notifications"$/, { back: true, max: 4 });
@@ -177,7 +182,7 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   await expect(list.getByRole("button", { name: titled("Row 1") })).toHaveCount(0);
   await list.getByRole("button", { name: "Home" }).focus();
   // Tab from the top bar enters the list at its first row, and goes on in order.
-  for (let i = 1; i <= 16; i++) await press(page, "Tab", new RegExp(`^button "Row ${i} `));
+  for (let i = 1; i <= 16; i++) await press(page, "Tab", new RegExp(`^button "Row ${i}"$`));
 
   // From a row that is the first one drawn, Shift+Tab walks back to the rows above it.
   await scrollTo(scroller, 0.6);
@@ -185,7 +190,7 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
   const index = Number(await firstDrawn.getAttribute("data-index"));
   expect(index).toBeGreaterThan(5);
   await firstDrawn.getByRole("button").focus();
-  for (let i = index; i >= index - 5; i--) await press(page, "Shift+Tab", new RegExp(`^button "Row ${i} `));
+  for (let i = index; i >= index - 5; i--) await press(page, "Shift+Tab", new RegExp(`^button "Row ${i}"$`));
 
   // From a row that is the last one drawn, Tab goes on to the rows below it.
   await scrollTo(scroller, 0.3);
@@ -198,5 +203,5 @@ test("in a long windowed list every row is reached by Tab and Shift+Tab in order
     .getByRole("button")
     .evaluate((button) => button.focus({ preventScroll: true }));
   expect(Number(await drawn.last().getAttribute("data-index"))).toBe(last);
-  for (let i = last + 2; i <= last + 7; i++) await press(page, "Tab", new RegExp(`^button "Row ${i} `));
+  for (let i = last + 2; i <= last + 7; i++) await press(page, "Tab", new RegExp(`^button "Row ${i}"$`));
 });

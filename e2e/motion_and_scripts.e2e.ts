@@ -26,7 +26,7 @@ test.describe("reduced motion", () => {
     await signIn(page, server);
     await page.route("**/api/notification/all?**", () => new Promise(() => undefined));
     await page.getByRole("button", { name: "Notifications", exact: true }).click();
-    const balls = page.getByRole("progressbar", { name: "Loading" }).locator("span");
+    const balls = page.getByRole("progressbar", { name: "Loading" }).locator("span:not(.visually-hidden)");
     await expect(balls.first()).toBeVisible();
     expect(await balls.evaluateAll((spans) => spans.map((s) => getComputedStyle(s).animationName))).toEqual([
       "none",

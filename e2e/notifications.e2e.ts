@@ -264,7 +264,7 @@ test("10 000 notifications keep a window of rows; the end is reachable and the p
 
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   await expect(row(list, "Bulk 9999")).toHaveCount(0);
-  const middle = list.getByRole("button", { name: /^Bulk \d+(\s|$)/ }).nth(5);
+  const middle = list.getByRole("button", { name: /^(Unread: )?Bulk \d+$/ }).nth(5);
   const title = (await middle.locator(".notification-item-title").textContent()) ?? "";
   await middle.click();
   await page

@@ -35,7 +35,7 @@ test.describe("starts without a network", () => {
     await page.goto(server.url + "/");
     await servedByWorker(page);
     // A first install is no update.
-    await expect(page.getByRole("status")).toHaveCount(0);
+    await expect(page.locator(".toast")).toHaveCount(0);
     // The tab icon is the app's own, and nothing of the first start is missing.
     expect(failed).toEqual([]);
     const icon = await page.request.get(server.url + "/favicon.ico");

@@ -31,7 +31,8 @@ const FIND = `(target) => {
   else {
     const name = target.button;
     found = [...top.querySelectorAll("button,a,[role=button],[role=menuitemradio]")].filter((el) => {
-      const label = (el.getAttribute("aria-label") ?? el.innerText ?? "").replace(/\\s+/g, " ").trim();
+      // An unread row's name puts "Unread: " before its title.
+      const label = (el.getAttribute("aria-label") ?? el.innerText ?? "").replace(/\\s+/g, " ").trim().replace(/^Unread: /, "");
       return label === name || label.startsWith(name + " ");
     });
   }

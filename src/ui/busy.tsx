@@ -1,6 +1,9 @@
 import type { CSSProperties } from "react";
 
-/** Three pulsing balls. */
+/**
+ * Three pulsing balls. The word is also its text, so that a live region it is put into says it; a
+ * progressbar's children are not read apart from it.
+ */
 export function PulsingBalls({ size = 100, color = "#ffffff" }: { size?: number; color?: string }) {
   const style = { "--busy-size": `${size}px`, "--busy-color": color } as CSSProperties;
   return (
@@ -8,6 +11,7 @@ export function PulsingBalls({ size = 100, color = "#ffffff" }: { size?: number;
       <span />
       <span />
       <span />
+      <span className="visually-hidden">Loading</span>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState, type ReactNode } from "react";
 import type { ScreenName, ScreenRoute } from "../app/screenInputs";
-import { NavigationHost, Navigator, useBackHandler } from "./navigation";
+import { NavigationHost, Navigator, useBackHandler, useScreenTitle } from "./navigation";
 
 function Screen({
   name,
@@ -30,6 +30,37 @@ function host(nav: Navigator, standIns: Partial<Record<ScreenName, ReactNode>> =
 }
 
 const home: ScreenRoute = { name: "HomeScreen", inputs: {} };
+
+function Titled({ heading }: { heading: string | undefined }) {
+  useScreenTitle(heading);
+  return <h1>{heading}</h1>;
+}
+
+describe("the page's title", () => {
+  it("follows the screen shown: its heading, or the app's name alone for a screen without one", () => {
+    const nav = new Navigator(home, () => undefined);
+    const headingOf = (name: string) =>
+      ({ LevelTwo: "Mathematics", NotificationScreen: "Notifications" })[name];
+    render(
+      <NavigationHost
+        navigator={nav}
+        render={(route) =>
+          route.name === "LoginPage" ? <p>sign in</p> : <Titled heading={headingOf(route.name) ?? "Home"} />
+        }
+      />,
+    );
+    expect(document.title).toBe("Home – Tovaro ERP");
+    act(() => nav.push("LevelTwo", { name: "Mathematics", id: 1 }));
+    expect(document.title).toBe("Mathematics – Tovaro ERP");
+    act(() => nav.push("NotificationScreen"));
+    expect(document.title).toBe("Notifications – Tovaro ERP");
+    // Back to a screen beneath: its own title again.
+    act(() => nav.pop());
+    expect(document.title).toBe("Mathematics – Tovaro ERP");
+    act(() => nav.resetTo("LoginPage"));
+    expect(document.title).toBe("Tovaro ERP");
+  });
+});
 
 describe("Navigator", () => {
   it("keeps every entry mounted but shows and enables only the top", () => {

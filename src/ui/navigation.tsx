@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
@@ -136,6 +137,25 @@ export function useBackHandler(handler: () => void): void {
   }, [navigator, key]);
 }
 
+/** The app's name: the page's title alone where a screen has no heading of its own (splash, sign-in). */
+export const APP_TITLE = "Tovaro ERP";
+
+/** The page's title for a screen's heading: "Notifications – Tovaro ERP". */
+export function documentTitle(heading: string | undefined): string {
+  const text = heading?.trim() ?? "";
+  return text === "" ? APP_TITLE : `${text} – ${APP_TITLE}`;
+}
+
+const ScreenTitleContext = createContext<(heading: string | undefined) => void>(() => undefined);
+
+/** Names the calling screen in the page's title while it is the one shown. */
+export function useScreenTitle(heading: string | undefined): void {
+  const setTitle = useContext(ScreenTitleContext);
+  useLayoutEffect(() => {
+    setTitle(heading);
+  }, [setTitle, heading]);
+}
+
 /** Where focus was last inside a screen, and the key that finds its stand-in if the element was redrawn. */
 interface FocusMemory {
   element: HTMLElement;
@@ -237,6 +257,10 @@ function ScreenSlot({
   const memory = useRef<FocusMemory | null>(null);
   const shown = useRef(false);
   const cameToTop = useRef(false);
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (isTop) document.title = documentTitle(title);
+  }, [isTop, title]);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
   useEffect(() => {
@@ -267,23 +291,25 @@ function ScreenSlot({
   }, [isTop, isStart]);
   return (
     <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
-      <div
-        ref={ref}
-        className="screen-slot"
-        hidden={!isTop}
-        inert={!isTop}
-        tabIndex={-1}
-        onFocus={(event) => {
-          const target = event.target;
-          if (target === ref.current) return;
-          memory.current = {
-            element: target,
-            key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
-          };
-        }}
-      >
-        {element}
-      </div>
+      <ScreenTitleContext.Provider value={setTitle}>
+        <div
+          ref={ref}
+          className="screen-slot"
+          hidden={!isTop}
+          inert={!isTop}
+          tabIndex={-1}
+          onFocus={(event) => {
+            const target = event.target;
+            if (target === ref.current) return;
+            memory.current = {
+              element: target,
+              key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+            };
+          }}
+        >
+          {element}
+        </div>
+      </ScreenTitleContext.Provider>
     </ScreenKeyContext.Provider>
   );
 }

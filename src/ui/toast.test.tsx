@@ -7,8 +7,13 @@ describe("Toasts", () => {
     vi.useFakeTimers();
     const toasts = new Toasts();
     render(<ToastLayer toasts={toasts} />);
+    // The live region is there before its text, so that the text is announced when it comes.
+    const region = screen.getByRole("status");
+    expect(region.textContent).toBe("");
+    expect(region.getAttribute("aria-atomic")).toBe("false");
     act(() => toasts.show("Error opening url file"));
-    expect(screen.getByRole("status").textContent).toContain("Error opening url file");
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toContain("Error opening url file");
     screen.getByRole("button", { name: "Close" });
     act(() => {
       vi.advanceTimersByTime(3999);
@@ -17,7 +22,8 @@ describe("Toasts", () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(region.isConnected).toBe(true);
+    expect(region.textContent).toBe("");
     vi.useRealTimers();
   });
 

@@ -44,12 +44,16 @@ export class Toasts {
   }
 }
 
+/**
+ * The banners inside one polite live region that is always in the page: a region made together with its
+ * text is not announced, one that is there first announces each banner added to it.
+ */
 export function ToastLayer({ toasts }: { toasts: Toasts }) {
   const items = useSyncExternalStore(toasts.subscribe, toasts.snapshot, toasts.snapshot);
   return (
-    <div className="toast-layer">
+    <div className="toast-layer" role="status" aria-atomic="false">
       {items.map((toast) => (
-        <div key={toast.id} className="toast" role="status">
+        <div key={toast.id} className="toast">
           <div className="toast-text">
             <div className="toast-title">{toast.message}</div>
             <div className="toast-subtitle"></div>

@@ -7,12 +7,21 @@ export interface CardCoursesProps {
   subtitle: string;
   /** ARGB fill colour. */
   color: number;
-  /** Lets the card's button name the subtitle as its description. */
+  /** Lets the card's button give the subtitle as its description. */
   subtitleId?: string;
+  /** The subtitle is said as the description only, not again as part of the name. */
+  subtitleDescribes?: boolean;
 }
 
 /** The list card: picture, title and subtitle, and a play badge. The card does nothing on its own when tapped. */
-export function CardCourses({ image, title, subtitle, color, subtitleId }: CardCoursesProps) {
+export function CardCourses({
+  image,
+  title,
+  subtitle,
+  color,
+  subtitleId,
+  subtitleDescribes = false,
+}: CardCoursesProps) {
   return (
     <div className="card-courses" style={{ backgroundColor: argbToCss(color) }}>
       <img className="card-courses-image" src={image} width={40} height={40} alt="" />
@@ -20,7 +29,12 @@ export function CardCourses({ image, title, subtitle, color, subtitleId }: CardC
         <div className="card-courses-title" dir="auto">
           {title}
         </div>
-        <div className="card-courses-subtitle" id={subtitleId} dir="auto">
+        <div
+          className="card-courses-subtitle"
+          id={subtitleId}
+          dir="auto"
+          aria-hidden={subtitleDescribes || undefined}
+        >
           {subtitle}
         </div>
       </div>

@@ -3,11 +3,13 @@ import { ForwardArrowIcon } from "../ui/icons";
 import { argbToCss } from "../utils/const";
 
 /** The ids that a row's button names as its description, in reading order. */
-export function notificationRowParts(idPrefix: string, unread: boolean): string {
-  return [unread ? "unread" : "", "content", "sender", "date"]
-    .filter((part) => part !== "")
-    .map((part) => `${idPrefix}-${part}`)
-    .join(" ");
+export function notificationRowParts(idPrefix: string): string {
+  return ["content", "sender", "date"].map((part) => `${idPrefix}-${part}`).join(" ");
+}
+
+/** Untitled rows keep the rest as their name, so that they are never unnamed. */
+export function rowHasTitle(title: string | undefined): boolean {
+  return (title ?? "").trim() !== "";
 }
 
 /** One row of the notification list; the list wraps it in its own tap area. */
@@ -28,30 +30,33 @@ export function NotificationItemWidget({
   color: number;
   /** Shown by a mark beside the title as well as by the colour. */
   unread: boolean;
-  /** Prefix of the ids of the parts after the title, which the row's button names as its description. */
+  /**
+   * Prefix of the ids of the parts after the title, which the row's button gives as its description; they
+   * are then left out of its name, which is the title alone ("Unread: " first).
+   */
   idPrefix?: string;
 }) {
   const id = (part: string): string | undefined =>
     idPrefix === undefined ? undefined : `${idPrefix}-${part}`;
+  const describes = idPrefix !== undefined && rowHasTitle(title);
+  const rest = describes ? { "aria-hidden": true } : {};
   return (
     <span className="notification-item" style={{ background: argbToCss(color) }}>
       <span className="notification-item-text">
         <span className="notification-item-head">
           {unread && (
             <span className="notification-item-unread">
-              <span id={id("unread")} hidden>
-                Unread
-              </span>
+              <span className="visually-hidden">Unread: </span>
             </span>
           )}
           <span className="notification-item-title" dir="auto">
             {title ?? ""}
           </span>
         </span>
-        <span className="notification-item-content clamp-2" id={id("content")} dir="auto">
+        <span className="notification-item-content clamp-2" id={id("content")} dir="auto" {...rest}>
           {content ?? ""}
         </span>
-        <span className="notification-item-meta">
+        <span className="notification-item-meta" {...rest}>
           <span className="notification-item-sender" id={id("sender")} dir="auto">
             {sender ?? ""}
           </span>

@@ -7,6 +7,8 @@ export function SquareButton({
   onPress,
   variant = "light",
   className,
+  pressed,
+  controls,
 }: {
   label: string;
   icon: ReactNode;
@@ -14,12 +16,18 @@ export function SquareButton({
   /** light: 30 % white (on coloured headers); dark: 30 % black (on the players' white page). */
   variant?: "light" | "dark";
   className?: string;
+  /** A toggle's state, for a button that switches something on and off. */
+  pressed?: boolean;
+  /** The id of what the button changes. */
+  controls?: string;
 }) {
   return (
     <button
       type="button"
       className={`square-button square-button-${variant} ${className ?? ""}`}
       aria-label={label}
+      aria-pressed={pressed}
+      aria-controls={controls}
       onClick={onPress}
     >
       {icon}

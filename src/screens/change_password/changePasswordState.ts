@@ -15,6 +15,8 @@ export interface ChangePasswordFields {
   newFilled: boolean;
   confirmFilled: boolean;
   loading: boolean;
+  /** Presses of OK that found a field empty; each one is announced and moves focus to the first. */
+  emptyChecks: number;
 }
 
 export type PasswordTextField = "oldPassword" | "newPassword" | "confirm";
@@ -40,6 +42,7 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
       newFilled: true,
       confirmFilled: true,
       loading: false,
+      emptyChecks: 0,
     });
   }
 
@@ -64,8 +67,16 @@ export class ChangePasswordState extends Store<ChangePasswordFields> {
     const oldPassword = trimWhiteSpace(this.state.oldPassword);
     const newPassword = trimWhiteSpace(this.state.newPassword);
     const confirm = trimWhiteSpace(this.state.confirm);
-    this.set({ oldFilled: oldPassword !== "", newFilled: newPassword !== "", confirmFilled: confirm !== "" });
-    if (oldPassword === "" || newPassword === "" || confirm === "") return;
+    const filled = {
+      oldFilled: oldPassword !== "",
+      newFilled: newPassword !== "",
+      confirmFilled: confirm !== "",
+    };
+    if (oldPassword === "" || newPassword === "" || confirm === "") {
+      this.set({ ...filled, emptyChecks: this.state.emptyChecks + 1 });
+      return;
+    }
+    this.set(filled);
     if (newPassword !== confirm) {
       this.dialog(
         "Password not match!",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getDefaultNormalizer, screen } from "@testing-library/react";
+import { getDefaultNormalizer, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { fakeDeps, renderScreen, SESSION } from "../../test/harness";
 
@@ -22,6 +22,14 @@ describe("ChangePasswordScreen view", () => {
     await user.click(screen.getByRole("button", { name: "OK" }));
     expect(await screen.findAllByText("Please fill this field")).toHaveLength(2);
     expect(http.requests).toHaveLength(0);
+    // Said once for both, and focus on the first empty field.
+    const form = screen.getByRole("main", { name: "Change Password" });
+    expect(
+      within(form)
+        .getAllByRole("status")
+        .map((region) => region.textContent),
+    ).toEqual(["Please fill these 2 fields: Enter your old password, Confirm your password"]);
+    expect(document.activeElement).toBe(byHint("Enter your old password "));
 
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.snapshot().length).toBe(1);

@@ -3,10 +3,10 @@ import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { Spinner } from "../../ui/busy";
 import { BackspaceIcon, ForwardArrowIcon, HomeIcon } from "../../ui/icons";
-import { useBackHandler, useNavigator } from "../../ui/navigation";
+import { useBackHandler, useNavigator, useScreenTitle } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { SquareButton } from "../../widgets/top_bar";
-import { FormField } from "../../widgets/text_field";
+import { FormNotice, FormField } from "../../widgets/text_field";
 import { ChangePasswordState, type PasswordTextField } from "./changePasswordState";
 
 const OK_COLOR = "#40c4ff";
@@ -28,6 +28,7 @@ export function ChangePasswordScreen() {
   const store = useScreenState(() => new ChangePasswordState({ services, navigator, alerts }));
   const state = useStore(store);
   useBackHandler(() => store.back());
+  useScreenTitle("Change Password");
 
   return (
     <main className="cp-screen" aria-label="Change Password">
@@ -57,6 +58,11 @@ export function ChangePasswordScreen() {
             autoComplete={field === "oldPassword" ? "current-password" : "new-password"}
           />
         ))}
+        <FormNotice
+          names={FIELDS.filter(({ filled }) => !state[filled]).map(({ hint }) => hint.trim())}
+          check={state.emptyChecks}
+          busy={state.loading}
+        />
         <button type="submit" className="cp-ok" aria-label="OK" aria-busy={state.loading}>
           {state.loading ? (
             <Spinner size={24} color={OK_COLOR} />

@@ -18,11 +18,14 @@ export function ContentCard({
   onPress: () => void;
 }) {
   const subtitleId = useId();
+  // Named by the title alone; an untitled card keeps its subtitle as its name.
+  const describes = title.trim() !== "" && subtitle !== "";
   return (
     <li className="content-list-item">
-      <CardButton describedBy={subtitle ? subtitleId : undefined} onPress={onPress}>
+      <CardButton describedBy={describes ? subtitleId : undefined} onPress={onPress}>
         <CardCourses
           subtitleId={subtitleId}
+          subtitleDescribes={describes}
           image={asset("assets/images/icon_3.png")}
           title={title}
           subtitle={subtitle}

@@ -2,9 +2,11 @@ import { createContext, useContext, useState, type ReactNode } from "react";
 import { HeaderInner } from "../../widgets/header_inner";
 import { SquareButton } from "../../widgets/top_bar";
 import { ErrorView } from "../../widgets/error_view";
+import { useScreenTitle } from "../../ui/navigation";
 import { BackspaceIcon, HomeIcon } from "../../ui/icons";
 import { PulsingBalls } from "../../ui/busy";
 import { argbToCss, Constants } from "../../utils/const";
+import { useFollowFocus } from "./followFocus";
 
 const ScrollContainerContext = createContext<HTMLElement | null>(null);
 
@@ -32,6 +34,7 @@ export function ListFrame({
   children: ReactNode;
 }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useScreenTitle(title);
   return (
     <main className={`list-frame list-frame-${variant}`} aria-label={title}>
       <HeaderInner />
@@ -53,8 +56,9 @@ export function ListFrame({
 }
 
 /**
- * The panel's view, first match wins: busy, the list, the error view, the empty view. The error and empty
- * views show inside a polite live region that stays in the page, so a reader hears them when they come.
+ * The panel's view, first match wins: busy, the list, the error view, the empty view. The busy, error and
+ * empty views show inside a polite live region that stays in the page, so a reader hears them when they
+ * come. After "Try Again" focus follows the new content (see `placeFocus`).
  */
 export function PanelView({
   loading,
@@ -71,10 +75,23 @@ export function PanelView({
   onTryAgain: () => void;
   children: ReactNode;
 }) {
+  const { panel, follow } = useFollowFocus<HTMLDivElement>();
   let status: ReactNode = null;
-  if (!loading && !hasItems) {
+  if (loading) {
+    status = (
+      <div className="panel-busy">
+        <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
+      </div>
+    );
+  } else if (!hasItems) {
     status = error ? (
-      <ErrorView text="Something went wrong" onTryAgain={onTryAgain} />
+      <ErrorView
+        text="Something went wrong"
+        onTryAgain={() => {
+          follow();
+          onTryAgain();
+        }}
+      />
     ) : (
       <div className="panel-empty">
         <span>{emptyText}</span>
@@ -82,21 +99,16 @@ export function PanelView({
     );
   }
   return (
-    <>
-      {loading && (
-        <div className="panel-busy">
-          <PulsingBalls size={100} color={argbToCss(Constants.blueDark)} />
-        </div>
-      )}
+    <div ref={panel} className="panel-view">
       {!loading && hasItems && children}
       <div role="status">{status}</div>
-    </>
+    </div>
   );
 }
 
 /**
- * A list row: the whole card is one button. Its name is what the card shows, title first (the card must
- * start with it), and the parts after the title are also its description, so a reader can tell them apart.
+ * A list row: the whole card is one button. Its name is the card's title; the parts after the title are
+ * left out of the name (aria-hidden) and given as its description, so a reader hears each once.
  */
 export function CardButton({
   describedBy,

@@ -23,6 +23,8 @@ describe("HomeScreen view", () => {
 
     const greeting = await screen.findByRole("heading", { level: 1 });
     await vi.waitFor(() => expect(greeting.textContent).toBe("Good Afternoon\n Zoë!"));
+    // The name is isolated from the words around it.
+    expect(greeting.querySelector("bdi")?.textContent).toBe("Zoë");
     screen.getByText("Class 10 Section A");
     screen.getByText("Riverside");
     const photo = screen.getByRole("img", { name: "Student photo" });
@@ -33,8 +35,15 @@ describe("HomeScreen view", () => {
     screen.getByRole("button", { name: "NOTIFICATIONS" });
     expect(screen.queryByRole("button", { name: "Mathematics" })).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: "Home" }));
+    // The toggle tells its state: pressed while the menu shows, and what it switches.
+    const toggle = screen.getByRole("button", { name: "Home", pressed: true });
+    const panel = document.getElementById(toggle.getAttribute("aria-controls") ?? "");
+    expect(panel?.querySelector("button")?.textContent).toBe("CONTENT MANAGEMENT");
+    await user.click(toggle);
     await screen.findByRole("button", { name: "Mathematics" });
+    expect(toggle.getAttribute("aria-pressed")).toBe("false");
+    for (const name of ["Notifications", "Change password", "Logout"])
+      expect(screen.getByRole("button", { name }).hasAttribute("aria-pressed")).toBe(false);
     expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Mathematics", "Science"]);
     expect(screen.queryByRole("button", { name: "NOTIFICATIONS" })).toBeNull();
   });

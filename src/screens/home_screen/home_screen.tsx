@@ -1,11 +1,11 @@
 import "./home_screen.css";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import { useId, useState, type CSSProperties, type ReactNode } from "react";
 import { asset } from "../../app/assets";
 import { useServices } from "../../app/services";
 import { useAlerts } from "../../ui/alerts";
 import { PulsingBalls } from "../../ui/busy";
 import { BellIcon, ExitIcon, HomeIcon, PencilIcon } from "../../ui/icons";
-import { useBackHandler, useNavigator, useScreenKey } from "../../ui/navigation";
+import { useBackHandler, useNavigator, useScreenKey, useScreenTitle } from "../../ui/navigation";
 import { useScreenMetrics } from "../../ui/metrics";
 import { useScreenState, useStore } from "../../ui/store";
 import { ErrorView } from "../../widgets/error_view";
@@ -13,6 +13,7 @@ import { Header } from "../../widgets/header";
 import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
 import { SquareButton } from "../../widgets/top_bar";
 import { OFFLINE } from "../common_list/listStore";
+import { useFollowFocus } from "../common_list/followFocus";
 import { backgroundFor, HomeState, type HomeFields } from "./homeState";
 
 /** The photo circle: white until the picture is known and loads. */
@@ -28,34 +29,26 @@ function StudentPhoto({ url }: { url: string | undefined }) {
 }
 
 /**
- * When the menu tile turns into the course grid, focus follows into the panel: the first course once the
- * courses are there (or the error view's button), the panel itself while they load.
+ * The busy and error views, inside a polite live region that stays in the page so a reader hears them
+ * come. "Try Again" arms `follow`, so focus goes on to what comes after.
  */
-function usePanelFocus(state: HomeFields): { panel: RefObject<HTMLElement | null>; follow: () => void } {
-  const panel = useRef<HTMLElement>(null);
-  const pending = useRef(false);
-  useEffect(() => {
-    const section = panel.current;
-    if (!pending.current || state.menu || !section) return;
-    const control = section.querySelector<HTMLElement>("button");
-    if (control) {
-      control.focus();
-      pending.current = false;
-    } else if (!section.contains(document.activeElement)) {
-      section.focus();
-    }
-  });
-  return { panel, follow: () => (pending.current = true) };
-}
-
-/** The error views, inside a polite live region that stays in the page so a reader hears them come. */
-function PanelStatus({ state, store }: { state: HomeFields; store: HomeState }) {
+function PanelStatus({ state, store, follow }: { state: HomeFields; store: HomeState; follow: () => void }) {
+  const tryAgain = (): void => {
+    follow();
+    store.tryAgain();
+  };
   let view: ReactNode = null;
-  if (!state.menu && !state.loading) {
+  if (!state.menu && state.loading) {
+    view = (
+      <div className="home-busy">
+        <PulsingBalls size={100} color="#ffffff" />
+      </div>
+    );
+  } else if (!state.menu) {
     if (state.errorStatus === 500 || state.errorStatus === "unusable") {
-      view = <ErrorView text="Something went wrong" tone="light" onTryAgain={() => store.tryAgain()} />;
+      view = <ErrorView text="Something went wrong" tone="light" onTryAgain={tryAgain} />;
     } else if (state.errorStatus === OFFLINE) {
-      view = <ErrorView text="No internet connection" tone="light" onTryAgain={() => store.tryAgain()} />;
+      view = <ErrorView text="No internet connection" tone="light" onTryAgain={tryAgain} />;
     }
   }
   return <div role="status">{view}</div>;
@@ -85,14 +78,7 @@ function LowerPanel({
       </div>
     );
   }
-  if (state.loading) {
-    return (
-      <div className="home-busy">
-        <PulsingBalls size={100} color="#ffffff" />
-      </div>
-    );
-  }
-  if (state.errorStatus !== undefined) return null;
+  if (state.loading || state.errorStatus !== undefined) return null;
   // Cells keep the width-to-height ratio of (screen width / 0.8) to half of (screen height - 80).
   const cellRatio = width / 0.8 / ((height - 80) / 2);
   return (
@@ -123,12 +109,17 @@ export function HomeScreen() {
   const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
   const state = useStore(store.list);
   useBackHandler(() => store.back());
-  const { panel, follow } = usePanelFocus(state);
+  // The greeting changes with the hour; the page's title names the screen.
+  useScreenTitle("Home");
+  // When the menu tile turns into the course grid, or after "Try Again", focus follows into the panel.
+  const { panel, follow } = useFollowFocus<HTMLElement>();
+  const panelId = useId();
   const topButtons = [
     { label: "Notifications", Icon: BellIcon, onPress: () => store.openNotifications() },
     { label: "Change password", Icon: PencilIcon, onPress: () => store.openChangePassword() },
     { label: "Logout", Icon: ExitIcon, onPress: () => store.logoutPressed() },
-    { label: "Home", Icon: HomeIcon, onPress: () => store.homePressed() },
+    // Switches the panel between the menu and the courses: pressed while the menu shows.
+    { label: "Home", Icon: HomeIcon, onPress: () => store.homePressed(), pressed: state.menu },
   ];
 
   return (
@@ -136,13 +127,15 @@ export function HomeScreen() {
       <img className="home-background edge-to-edge" src={asset(backgroundFor(state.hourOfDay))} alt="" />
       <Header />
       <div className="screen-topbar home-topbar">
-        {topButtons.map(({ label, Icon, onPress }) => (
+        {topButtons.map(({ label, Icon, onPress, pressed }) => (
           <SquareButton
             key={label}
             className="home-topbar-button"
             label={label}
             icon={<Icon />}
             onPress={onPress}
+            pressed={pressed}
+            controls={pressed === undefined ? undefined : panelId}
           />
         ))}
       </div>
@@ -151,7 +144,11 @@ export function HomeScreen() {
           <div className="home-teacher">
             <img src={asset("assets/images/teacher.png")} alt="" />
           </div>
-          <h1 className="home-greeting clamp-2" dir="auto">{`${state.greeting}\n ${state.userName}!`}</h1>
+          <h1 className="home-greeting clamp-2" dir="auto">
+            {`${state.greeting}\n `}
+            {/* Isolated, so that a name in another script does not reorder the words around it. */}
+            <bdi>{state.userName}</bdi>!
+          </h1>
         </div>
         <div className="home-profile-row">
           <div className="home-profile-lines">
@@ -171,12 +168,13 @@ export function HomeScreen() {
         </div>
         <section
           ref={panel}
+          id={panelId}
           tabIndex={-1}
           className="home-panel"
           aria-label={state.menu ? "Menu" : "Courses panel"}
         >
           <LowerPanel state={state} store={store} onOpenCourses={follow} />
-          <PanelStatus state={state} store={store} />
+          <PanelStatus state={state} store={store} follow={follow} />
         </section>
       </div>
     </main>

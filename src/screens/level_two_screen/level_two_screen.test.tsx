@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { screen } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { fakeDeps, json, renderScreen, SESSION } from "../../test/harness";
 
@@ -21,8 +21,8 @@ describe("LevelTwo on screen", () => {
     );
     view.http.handler = () => json([algebra, { ...algebra, Id: 202, Name: "Statistics", ChildrenCount: 0 }]);
     screen.getByRole("progressbar", { name: "Loading" });
-    // The card's name starts with its title; the count is its description as well.
-    await screen.findByRole("button", { name: /^Algebra\b/, description: "2 content" });
+    // The card's name is its title; the count is its description, said once.
+    await screen.findByRole("button", { name: "Algebra", description: "2 content" });
     screen.getByRole("heading", { name: "Mathematics" });
     expect(screen.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
       expect.stringContaining("2 content") as unknown,
@@ -30,7 +30,7 @@ describe("LevelTwo on screen", () => {
     ]);
   });
 
-  it("500: Something went wrong, and Try Again loads the list", async () => {
+  it("500: Something went wrong, and Try Again loads the list; focus follows to the first card", async () => {
     const view = renderScreen(
       { name: "LevelTwo", inputs: { name: "Mathematics", id: 101 } },
       fakeDeps(SESSION),
@@ -39,14 +39,17 @@ describe("LevelTwo on screen", () => {
     view.http.handler = () => (++calls === 1 ? json({}, 500) : json([algebra]));
     await screen.findByText("Something went wrong");
     // Said by the polite live region that stays in the panel.
-    expect(screen.getByRole("status").textContent).toContain("Something went wrong");
+    expect(within(screen.getByRole("main")).getByRole("status").textContent).toContain(
+      "Something went wrong",
+    );
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    await screen.findByRole("button", { name: /^Algebra\b/ });
+    const card = await screen.findByRole("button", { name: "Algebra" });
+    await waitFor(() => expect(document.activeElement).toBe(card));
   });
 
   it("an empty answer: No items to view", async () => {
     renderScreen({ name: "LevelTwo", inputs: { name: "Art and Design", id: 104 } }, fakeDeps(SESSION));
     await screen.findByText("No items to view");
-    expect(screen.getByRole("status").textContent).toBe("No items to view");
+    expect(within(screen.getByRole("main")).getByRole("status").textContent).toBe("No items to view");
   });
 });

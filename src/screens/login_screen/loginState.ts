@@ -12,6 +12,8 @@ export interface LoginFields {
   userNameValid: boolean;
   passwordValid: boolean;
   busy: boolean;
+  /** Presses of OK that found a field empty; each one is announced and moves focus to the first. */
+  emptyChecks: number;
 }
 
 export type LoginTextField = "schoolId" | "userName" | "password";
@@ -35,6 +37,7 @@ export class LoginState extends Store<LoginFields> {
       userNameValid: true,
       passwordValid: true,
       busy: false,
+      emptyChecks: 0,
     });
   }
 
@@ -65,8 +68,11 @@ export class LoginState extends Store<LoginFields> {
     const schoolIdValid = schoolId !== "";
     const userNameValid = userName !== "";
     const passwordValid = password !== "";
+    if (!schoolIdValid || !userNameValid || !passwordValid) {
+      this.set({ schoolIdValid, userNameValid, passwordValid, emptyChecks: this.state.emptyChecks + 1 });
+      return;
+    }
     this.set({ schoolIdValid, userNameValid, passwordValid });
-    if (!schoolIdValid || !userNameValid || !passwordValid) return;
 
     this.set({ busy: true });
     let status: number | undefined;

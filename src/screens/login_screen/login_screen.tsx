@@ -8,13 +8,14 @@ import { useBackHandler, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { TextLogin } from "../../widgets/textLogin";
 import { VerticalText } from "../../widgets/verticalText";
-import { FormField } from "../../widgets/text_field";
+import { FormNotice, FormField } from "../../widgets/text_field";
 import { FILL_THIS_FIELD, LoginState, type LoginTextField } from "./loginState";
 
 const OK_COLOR = "#40c4ff";
 
 const FIELDS: readonly { field: LoginTextField; hint: string; autoComplete: string }[] = [
-  { field: "schoolId", hint: "Enter your school ID ", autoComplete: "organization" },
+  // No autofill purpose fits a school's ID ("organization" is a company's name): the browser's own history.
+  { field: "schoolId", hint: "Enter your school ID ", autoComplete: "on" },
   { field: "userName", hint: "Enter your username ", autoComplete: "username" },
   { field: "password", hint: "Enter your password", autoComplete: "current-password" },
 ];
@@ -54,6 +55,11 @@ export function LoginPage() {
             autoComplete={autoComplete}
           />
         ))}
+        <FormNotice
+          names={FIELDS.filter(({ field }) => !state[`${field}Valid`]).map(({ hint }) => hint.trim())}
+          check={state.emptyChecks}
+          busy={state.busy}
+        />
         <div className="login-ok-row">
           <button type="submit" className="login-ok" aria-label="OK" aria-busy={state.busy}>
             {state.busy ? (

@@ -15,7 +15,7 @@ function open(list: () => Response | Promise<Response>, mark?: () => Response | 
 }
 
 describe("NotificationScreen", () => {
-  it("shows the busy view, then one button per notification with the row's texts and colour", async () => {
+  it("shows the busy view, then one button per notification, named by its title, the rest its description", async () => {
     const gate = deferred<Response>();
     open(() => gate.promise);
     screen.getByRole("heading", { name: "Notifications" });
@@ -26,9 +26,10 @@ describe("NotificationScreen", () => {
         wireNotification(1, { IsRead: "n", NotificationTitle: null, NotificationContent: null }),
       ]),
     );
+    // Each part once: "Unread" and the title in the name, the rest in the description.
     const unread = await screen.findByRole("button", {
-      name: /^Title 0/,
-      description: "Unread Content 0 Sender 0 12/05/2024 10:30 AM",
+      name: "Unread: Title 0",
+      description: "Content 0 Sender 0 12/05/2024 10:30 AM",
     });
     expect(screen.queryByRole("progressbar")).toBeNull();
     within(unread).getByText("Content 0");
@@ -42,8 +43,9 @@ describe("NotificationScreen", () => {
     expect(colours).toEqual([argbToCss(Constants.lightPink), argbToCss(0xffffffff)]);
     // Unread shows by a mark too, not by colour alone; a read row has none.
     expect(rows.map((li) => li.querySelectorAll(".notification-item-unread").length)).toEqual([1, 0]);
-    // A row without a title is still a button.
-    within(rows[1]!).getByRole("button");
+    // A row without a title is still a named button: the rest is its name, not repeated as description.
+    const untitled = within(rows[1]!).getByRole("button", { name: "Sender 1 2024-05-02" });
+    expect(untitled.getAttribute("aria-describedby")).toBeNull();
   });
 
   it('shows "No notification available" for an empty list', async () => {
@@ -57,7 +59,7 @@ describe("NotificationScreen", () => {
     await screen.findByText("Something went wrong");
     answer = () => json([wireNotification(5)]);
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    await screen.findByRole("button", { name: /^Title 5/ });
+    await screen.findByRole("button", { name: "Title 5", description: "Content 5 Sender 5 2024-05-06" });
     expect(http.live).toHaveLength(2);
   });
 
@@ -69,7 +71,7 @@ describe("NotificationScreen", () => {
     );
     fireEvent.click(await screen.findByRole("button", { name: /^Title 1/ }));
     screen.getByRole("progressbar", { name: "Loading" });
-    expect(screen.queryByRole("button", { name: /^Title 0/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Unread: Title 0" })).toBeNull();
     await act(async () => {
       gate.resolve(json({}, 404));
       await gate.promise;
@@ -95,13 +97,13 @@ describe("NotificationScreen", () => {
 
   it("keeps only a window of rows in the page for a long list, with their place in the whole", async () => {
     open(() => json(Array.from({ length: 10_000 }, (_, i) => wireNotification(i))));
-    await screen.findByRole("button", { name: /^Title 0/ });
+    await screen.findByRole("button", { name: "Unread: Title 0" });
     const rows = screen.getAllByRole("listitem");
     expect(rows.length).toBeGreaterThan(3);
     expect(rows.length).toBeLessThan(40);
     expect(rows[0]!.getAttribute("aria-setsize")).toBe("10000");
     expect(rows.map((r) => r.getAttribute("aria-posinset")).slice(0, 3)).toEqual(["1", "2", "3"]);
-    expect(screen.queryByRole("button", { name: /^Title 9999/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /Title 9999$/ })).toBeNull();
   });
 });
 

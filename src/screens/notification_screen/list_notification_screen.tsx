@@ -6,7 +6,11 @@ import type { NotificationModel } from "../../model/notication_model";
 import { useIsTopScreen, useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { CardButton, ListFrame, PanelView, useScrollContainer } from "../common_list/listFrame";
-import { NotificationItemWidget, notificationRowParts } from "../../widgets/notificaiton_item_widget";
+import {
+  NotificationItemWidget,
+  notificationRowParts,
+  rowHasTitle,
+} from "../../widgets/notificaiton_item_widget";
 import { NotificationListState, rowColor } from "./notificationListState";
 import { useRowHeights, WindowedRows } from "../common_list/windowedRows";
 
@@ -28,7 +32,7 @@ function useKeptScroll(loading: boolean) {
   };
 }
 
-/** One row: the card button, described by the row's parts after its title. */
+/** One row: the card button, named by its title and described by the row's parts after it. */
 function NotificationRow({
   record,
   index,
@@ -42,7 +46,7 @@ function NotificationRow({
   const unread = record.IsRead === "N";
   return (
     <CardButton
-      describedBy={notificationRowParts(idPrefix, unread)}
+      describedBy={rowHasTitle(record.NotificationTitle) ? notificationRowParts(idPrefix) : undefined}
       focusKey={`row-${index}`}
       onPress={onOpen}
     >

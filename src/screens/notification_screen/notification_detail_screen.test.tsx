@@ -39,6 +39,16 @@ describe("NotificationtDetails", () => {
     expect(record.IsRead).toBe("N");
   });
 
+  it.each([
+    ["titled", "Timetable published", "Timetable published"],
+    ["untitled", undefined, "Untitled notification"],
+    ["blank-titled", "  ", "Untitled notification"],
+  ])("the %s heading is named, in the page's title too", (_, title, name) => {
+    const { detail } = openDetail(new NotificationModel({ ...record, NotificationTitle: title }));
+    within(detail).getByRole("heading", { level: 1, name });
+    expect(document.title).toBe(`${name} – Tovaro ERP`);
+  });
+
   it("copies the encoded content and shows the message bar", async () => {
     const { detail, clipboard } = openDetail(
       new NotificationModel({ NotificationContent: "  Sports day is on Friday \n" }),

@@ -3,19 +3,25 @@ import type { ScreenInputs } from "../../app/screenInputs";
 import { useServices } from "../../app/services";
 import type { NotificationModel } from "../../model/notication_model";
 import { BackArrowIcon, CopyIcon } from "../../ui/icons";
-import { useNavigator } from "../../ui/navigation";
+import { useNavigator, useScreenTitle } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { MyTextWidgets, ShowFadedImage, SpaceHeightWidget } from "../../widgets/my_text_widgets";
 import { NotificationDetailState, senderLine } from "./notificationDetailState";
 
+/** The heading of a notification that came without a title. */
+export const UNTITLED = "Untitled notification";
+
 /** The column of the detail, built from the record. */
 export function _body(record: NotificationModel, actions: Pick<NotificationDetailState, "copy" | "open">) {
   const content = record.NotificationContent ?? "";
+  const title = record.NotificationTitle ?? "";
   return (
     <div className="notification-detail-body">
       <SpaceHeightWidget height={60} />
       <h1 className="notification-detail-title">
-        {MyTextWidgets.normalTextWidget(record.NotificationTitle ?? "", { fontSize: 22 })}
+        {MyTextWidgets.normalTextWidget(title, { fontSize: 22 })}
+        {/* Focus lands on the heading: an untitled one still says what the screen is. */}
+        {title.trim() === "" && <span className="visually-hidden">{UNTITLED}</span>}
       </h1>
       <SpaceHeightWidget height={40} />
       <ShowFadedImage imageUrl={record.ImageUrl} />
@@ -59,6 +65,7 @@ export function NotificationtDetails({ record }: ScreenInputs["NotificationtDeta
   const navigator = useNavigator();
   const store = useScreenState(() => new NotificationDetailState({ services, record }));
   const state = useStore(store);
+  useScreenTitle(record.NotificationTitle?.trim() || UNTITLED);
   return (
     <main className="notification-detail" aria-label="Notification">
       <header className="notification-detail-bar">

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { BackspaceIcon, HomeIcon } from "../../ui/icons";
 import { SquareButton } from "../../widgets/top_bar";
+import { useScreenTitle } from "../../ui/navigation";
 import "./player.css";
 
 /** The players' and the PDF viewer's page: a 100-high top bar with back, title and home, then the body. */
@@ -17,6 +18,7 @@ export function PlayerFrame({
   className?: string;
   children: ReactNode;
 }) {
+  useScreenTitle(title);
   return (
     <main className={`player-screen ${className ?? ""}`} aria-label={title || "Player"}>
       <div className="player-topbar">
