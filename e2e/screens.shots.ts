@@ -26,9 +26,21 @@ async function heading(page: Page, name: string): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   if (textSize === 100) return;
-  await page.addInitScript((px) => {
-    document.documentElement.style.fontSize = px;
-  }, `${(16 * textSize) / 100}px`);
+  // Before the page's scripts run, the document may not have its root element yet.
+  await page.addInitScript(
+    (px) => {
+      const apply = (): boolean => {
+        const root = document.documentElement as HTMLElement | null;
+        if (root) root.style.fontSize = px;
+        return root !== null;
+      };
+      if (!apply())
+        new MutationObserver((_, watch) => apply() && watch.disconnect()).observe(document, {
+          childList: true,
+        });
+    },
+    `${(16 * textSize) / 100}px`,
+  );
 });
 
 test("every screen", async ({ page, server, context }) => {
