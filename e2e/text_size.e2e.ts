@@ -225,6 +225,25 @@ function checkLayout(): { clipped: string[]; unreachable: string[] } {
       }
     }
   }
+  // No word is broken inside unless it is wider than the screen, less its margins: a narrower one shows that
+  // its box is too narrow for the text (breaks at blanks and after hyphens are the text's own).
+  const line = Math.min(innerWidth, 480) - 64;
+  for (const el of root.querySelectorAll("*")) {
+    if (el.closest(".visually-hidden,[hidden],.textLayer,[aria-hidden=true]")) continue;
+    const style = getComputedStyle(el);
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || style.display === "none") continue;
+      for (const word of (node.textContent ?? "").matchAll(/[^\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const parts = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = new Set(parts.map((r) => Math.round(r.top)));
+        const width = parts.reduce((sum, r) => sum + r.width, 0);
+        if (lines.size > 1 && width <= line) clipped.push(`${label(el)} breaks inside "${word[0]}"`);
+      }
+    }
+  }
   // A field's hint longer than the field must end in an ellipsis.
   const ruler = document.createElement("canvas").getContext("2d");
   for (const input of root.querySelectorAll("input")) {
@@ -236,7 +255,7 @@ function checkLayout(): { clipped: string[]; unreachable: string[] } {
   }
   const unreachable: string[] = [];
   const controls =
-    "button,input,a[href],[role=button],media-play-button,media-mute-button,media-playback-rate-menu-button,media-fullscreen-button,media-time-range";
+    "button,input,a[href],[role=button],[role=menuitemradio],media-play-button,media-mute-button,media-playback-rate-menu-button,media-fullscreen-button,media-time-range";
   for (const el of root.querySelectorAll<HTMLElement>(controls)) {
     if (el.closest(".visually-hidden,[hidden],[inert]")) continue;
     if (el.closest("media-playback-rate-menu[hidden]")) continue;
@@ -303,8 +322,12 @@ for (const viewport of [
     test.setTimeout(180_000);
     await page.setViewportSize(viewport);
     const seen = new Set<string>();
-    await openApp(page, server);
+    await page.clock.install();
+    await page.goto(server.url + "/");
+    await expect(page.getByText("The Learning Platform")).toBeVisible();
     await setScale(page, 200);
+    await audit(page, "the splash", seen);
+    await passSplash(page);
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await expect(page.getByText("Please fill this field")).toHaveCount(3);
     await audit(page, "sign-in with its error lines", seen);
