@@ -4,8 +4,10 @@ import type { Page } from "@playwright/test";
 import { DEMO, expect, passSplash, tap, test } from "./fixtures";
 
 // Takes a picture of every screen into SHOTS_DIR, for a pixel comparison across a change that must not show
-// (scripts/screen-compare.mjs runs it and compares two folders). It needs SHOTS_DIR.
+// (scripts/screen-compare.mjs runs it and compares two folders). It needs SHOTS_DIR; SHOTS_TEXT_SIZE (a
+// percentage, 100 by default) sets the browser's text size, as a user does.
 const dir = process.env["SHOTS_DIR"];
+const textSize = Number(process.env["SHOTS_TEXT_SIZE"] ?? "100");
 
 if (dir === undefined) throw new Error("SHOTS_DIR names the folder for the pictures");
 
@@ -21,6 +23,25 @@ async function shot(page: Page, name: string): Promise<void> {
 async function heading(page: Page, name: string): Promise<void> {
   await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
 }
+
+test.beforeEach(async ({ page }) => {
+  if (textSize === 100) return;
+  // Before the page's scripts run, the document may not have its root element yet.
+  await page.addInitScript(
+    (px) => {
+      const apply = (): boolean => {
+        const root = document.documentElement as HTMLElement | null;
+        if (root) root.style.fontSize = px;
+        return root !== null;
+      };
+      if (!apply())
+        new MutationObserver((_, watch) => apply() && watch.disconnect()).observe(document, {
+          childList: true,
+        });
+    },
+    `${(16 * textSize) / 100}px`,
+  );
+});
 
 test("every screen", async ({ page, server, context }) => {
   test.setTimeout(120_000);

@@ -1,5 +1,5 @@
 // Pictures of every screen at 390x844 in Chromium against the demo server, and a pixel comparison of two sets.
-//   node scripts/screen-compare.mjs take DIR
+//   node scripts/screen-compare.mjs take DIR            (SHOTS_TEXT_SIZE=200 for the pictures at 200 % text)
 //   node scripts/screen-compare.mjs compare BEFORE AFTER
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";

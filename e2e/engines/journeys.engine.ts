@@ -244,3 +244,37 @@ test("the layout check names overlapping texts and controls and a box off the sc
   );
   expect(await app.layoutFaults()).toEqual([]);
 });
+
+test("at 200 % text home, the course grid and a list reflow: texts doubled, none overlapping or off the screen", async ({
+  app,
+  server,
+}) => {
+  await openApp(app, server);
+  // The browser's text size setting: the root font size, which the app follows.
+  await app.evaluate(`(document.documentElement.style.fontSize = "32px", true)`);
+  await app.until(
+    `getComputedStyle(document.querySelector(".phone-safe-area")).fontSize === "32px"`,
+    "200 % text",
+  );
+  await fillSignIn(app);
+  await app.tap({ button: "OK" });
+  await app.waitFor({ button: "Logout" });
+  await app.waitForText("Zoë Ångström-Núñez!");
+  const px = (selector: string): Promise<number> =>
+    app.evaluate<number>(
+      `parseFloat(getComputedStyle(document.querySelector(${JSON.stringify(selector)})).fontSize)`,
+    );
+  expect(await px(".home-item-card-label")).toBeCloseTo((390 / 28) * 2, 0);
+  await checkScreen(app, "200 % text, home");
+  // The column scrolls, as a finger's swipe does, to the menu below the profile.
+  await app.evaluate(`(document.querySelector(".home-menu").scrollIntoView({ block: "center" }), true)`);
+  await app.tap({ button: "CONTENT MANAGEMENT" });
+  await app.waitFor({ button: "Mathematics" });
+  expect(await px(".subject-card-title")).toBeCloseTo((390 / 28) * 2, 0);
+  await checkScreen(app, "200 % text, courses");
+  await app.tap({ button: "Mathematics" });
+  await app.waitFor({ button: "Algebra" });
+  expect(await px(".card-courses-title")).toBe(32);
+  expect(await px(".list-frame-title")).toBe(68);
+  await checkScreen(app, "200 % text, a list");
+});

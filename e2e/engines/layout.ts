@@ -31,10 +31,11 @@ export const LAYOUT_CHECK = `() => {
     const style = getComputedStyle(el);
     return style.visibility !== "hidden" && style.opacity !== "0";
   };
-  // The part of a box that its scrolling or clipping ancestors let through.
+  // The part of a box that its element (a clamped text's own box) and its scrolling or clipping ancestors
+  // let through.
   const clip = (el, r) => {
     let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+    for (let p = el; p && p !== document.documentElement; p = p.parentElement) {
       const s = getComputedStyle(p);
       if (s.overflowX === "visible" && s.overflowY === "visible") continue;
       const c = p.getBoundingClientRect();

@@ -5,10 +5,12 @@ import { serverFileUrl } from "../service/network_api";
 import { ErrorIcon } from "../ui/icons";
 
 export class MyTextWidgets {
-  /** Plain black centred text, at the default size unless one is given. */
+  /** Plain black centred text, at the default size unless one is given; either grows with the text size. */
   static normalTextWidget(text: string, { fontSize }: { fontSize?: number } = {}) {
+    const style =
+      fontSize === undefined ? undefined : { fontSize: `calc(${fontSize}px * var(--text-scale, 1))` };
     return (
-      <span className="normal-text" dir="auto" style={fontSize === undefined ? undefined : { fontSize }}>
+      <span className="normal-text" dir="auto" style={style}>
         {text}
       </span>
     );
