@@ -54,7 +54,7 @@ test.afterAll(() => {
   const lines = ["| screen | critical | serious | moderate | minor |", "|---|---|---|---|---|"];
   for (const [screen, row] of table) lines.push(`| ${screen} | ${IMPACTS.map((i) => row[i]).join(" | ")} |`);
   const detail = everyFinding.map((f) =>
-    `${f.screen}: ${f.impact} ${f.rule} ${f.target} ${f.measured} ${f.allowedAs ?? ""}`.trimEnd(),
+    `- ${f.screen}: ${f.impact} ${f.rule} ${f.target} ${f.measured} ${f.allowedAs ?? ""}`.trimEnd(),
   );
   mkdirSync("test-results", { recursive: true });
   writeFileSync(`test-results/axe-table-${process.pid}.md`, [...lines, "", ...detail, ""].join("\n"));
