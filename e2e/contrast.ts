@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import type { Locator, Page } from "@playwright/test";
 
 export interface ContrastReading {
@@ -16,14 +17,24 @@ const RING = 2;
  * where the last two differ; the ring of pixels within RING px (straight-line distance) of them in the first shot is what the eye
  * sets the letters against, halo or picture alike.
  */
-export async function measureTextContrast(page: Page, text: Locator, colour: [number, number, number]): Promise<ContrastReading> {
+export async function measureTextContrast(
+  page: Page,
+  text: Locator,
+  colour: [number, number, number],
+): Promise<ContrastReading> {
   const box = await text.boundingBox();
   if (!box) throw new Error("text not laid out");
-  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
+  const clip = {
+    x: Math.max(0, box.x - 4),
+    y: Math.max(0, box.y - 4),
+    width: box.width + 8,
+    height: box.height + 8,
+  };
   const set = (props: Record<string, string>): Promise<void> =>
     text.evaluate((el, p) => {
       const all = [el as HTMLElement, ...el.querySelectorAll<HTMLElement>("*")];
-      for (const node of all) for (const [k, v] of Object.entries(p)) node.style.setProperty(k, v, "important");
+      for (const node of all)
+        for (const [k, v] of Object.entries(p)) node.style.setProperty(k, v, "important");
     }, props);
   const clear = (names: string[]): Promise<void> =>
     text.evaluate((el, n) => {
@@ -94,7 +105,8 @@ export async function measureTextContrast(page: Page, text: Locator, colour: [nu
           }
         }
         ratios.sort((x, y) => x - y);
-        const at = (q: number): number => ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))] ?? 0;
+        const at = (q: number): number =>
+          ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))] ?? 0;
         return { p5: at(0.05), median: at(0.5), samples: ratios.length };
       },
       { shots: [shown, glyphs, none].map((b) => b.toString("base64")), colour, ring: RING },
@@ -102,4 +114,103 @@ export async function measureTextContrast(page: Page, text: Locator, colour: [nu
   } finally {
     await scratch.close();
   }
+}
+
+/** A decoded screenshot: RGBA bytes, row by row. */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** Decodes the browser's 8-bit, non-interlaced PNG screenshots (RGB or RGBA). */
+export function decodePng(png: Buffer): Pixels {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const chunks: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString("latin1", offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === "IHDR") {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]];
+      if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 6))
+        throw new Error("unexpected PNG form");
+      channels = colour === 6 ? 4 : 3;
+    } else if (type === "IDAT") chunks.push(body);
+    else if (type === "IEND") break;
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x] ?? 0;
+      const left = x >= channels ? (rows[y * stride + x - channels] ?? 0) : 0;
+      const up = y > 0 ? (rows[(y - 1) * stride + x] ?? 0) : 0;
+      const upLeft = y > 0 && x >= channels ? (rows[(y - 1) * stride + x - channels] ?? 0) : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      rows[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  const data = new Uint8Array(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    data[p * 4] = rows[p * channels] ?? 0;
+    data[p * 4 + 1] = rows[p * channels + 1] ?? 0;
+    data[p * 4 + 2] = rows[p * channels + 2] ?? 0;
+    data[p * 4 + 3] = channels === 4 ? (rows[p * channels + 3] ?? 255) : 255;
+  }
+  return { width, height, data };
+}
+
+export type Rgb = [number, number, number];
+
+/** The pixel at (x, y), or undefined outside the shot. */
+export function pixelAt(shot: Pixels, x: number, y: number): Rgb | undefined {
+  const [px, py] = [Math.round(x), Math.round(y)];
+  if (px < 0 || py < 0 || px >= shot.width || py >= shot.height) return undefined;
+  const i = (py * shot.width + px) * 4;
+  return [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
+}
+
+/** WCAG contrast ratio of two colours. */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const lin = (c: number): number => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const lum = ([r, g, b]: Rgb): number => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  const [x, y] = [lum(a), lum(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** The whole page as shown, decoded. */
+export async function shotOf(page: Page): Promise<Pixels> {
+  return decodePng(await page.screenshot({ animations: "disabled" }));
+}
+
+/**
+ * Resolves once every finite animation and transition has ended (endless busy indicators aside), so what
+ * is measured is the resting look.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }

@@ -31,7 +31,8 @@ export class Constants {
   static readonly lightPink = fromRGBO(208, 233, 247, 1.0);
   static readonly lightBackground = 0xfffcfcff;
   static readonly lightAccent = 0xfff18c8e;
-  static readonly lightPrimary = 0xff4e92b1;
+  // Ours to choose: blueDark's hue, dark enough for text on white (5.1:1); the alert buttons use it.
+  static readonly lightPrimary = 0xff2f7595;
   static readonly mainPadding = 20.0;
 
   /** The light theme, with the Lato typeface over the default text styles. */
