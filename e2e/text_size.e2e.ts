@@ -248,6 +248,14 @@ function checkLayout(): { clipped: string[]; unreachable: string[] } {
   const ruler = document.createElement("canvas").getContext("2d");
   for (const input of root.querySelectorAll("input")) {
     const style = getComputedStyle(input, "::placeholder");
+    // A hint drawn over the field instead of the unseen placeholder: cut only with an ellipsis.
+    const drawn = input.nextElementSibling;
+    if (style.color === "rgba(0, 0, 0, 0)" && drawn instanceof HTMLElement) {
+      const cut = drawn.scrollWidth > drawn.clientWidth + 1;
+      if (!input.value && cut && getComputedStyle(drawn).textOverflow !== "ellipsis")
+        clipped.push(`${label(input)} hint cut`);
+      continue;
+    }
     if (!ruler || !input.placeholder || input.value || style.textOverflow === "ellipsis") continue;
     ruler.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);

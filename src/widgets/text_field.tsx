@@ -34,21 +34,28 @@ export function FormField({
   const secret = type === "password";
   return (
     <div className={`${classPrefix}-field`}>
-      <input
-        className={`form-input ${classPrefix}-input`}
-        type={type}
-        placeholder={hint}
-        aria-label={hint.trim()}
-        aria-invalid={!valid}
-        aria-describedby={errorId}
-        autoComplete={autoComplete}
-        spellCheck={!secret}
-        autoCorrect={secret ? "off" : "on"}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        onCopy={secret ? blockCopy : undefined}
-        onCut={secret ? blockCopy : undefined}
-      />
+      <div className="form-input-box">
+        <input
+          className={`form-input ${classPrefix}-input`}
+          type={type}
+          placeholder={hint}
+          aria-label={hint.trim()}
+          aria-invalid={!valid}
+          aria-describedby={errorId}
+          autoComplete={autoComplete}
+          spellCheck={!secret}
+          autoCorrect={secret ? "off" : "on"}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onCopy={secret ? blockCopy : undefined}
+          onCut={secret ? blockCopy : undefined}
+        />
+        {/* The hint drawn over the empty field: a field's own placeholder is cut without an ellipsis while
+            it has focus, as it has after an empty press. */}
+        <span className="form-hint" aria-hidden="true">
+          {hint}
+        </span>
+      </div>
       <div id={errorId} className={`form-field-error ${classPrefix}-field-error`}>
         {valid ? "" : error}
       </div>
