@@ -214,6 +214,9 @@ test("a note that is no PDF: the viewer's error as a toast", async ({ page, serv
   await tap(page, "Linear equations notes");
   await expect(page.locator(".toast")).toBeVisible();
   await expect(page.getByRole("button", { name: /Go to/ })).toHaveCount(0);
+  // The spinner stays, as no page is drawn; a reader is told the same.
+  await expect(page.locator(".pdf-busy [role=progressbar]")).toBeVisible();
+  await expect(page.locator(".pdf-body [aria-live=polite]")).toHaveText("Loading");
 });
 
 test("a PDF that carries JavaScript renders and runs none of it", async ({ page, server }) => {

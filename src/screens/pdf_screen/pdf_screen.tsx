@@ -51,9 +51,10 @@ export function PdfViewPage({ path, title, bytes }: ScreenInputs["PdfViewPage"])
             onZoomOut={() => store.zoomOut()}
           />
         )}
-        {/* A polite live region of its own, there before its text, so that each move is read out. */}
+        {/* A polite live region of its own, there before its text, so that each move is read out; until the
+            pages are drawn it says what the spinner shows. */}
         <div className="visually-hidden pdf-announcement" aria-live="polite" aria-atomic="true">
-          {state.announcement}
+          {state.ready ? state.announcement : "Loading"}
         </div>
         <div className="pdf-buttons">
           {previous && (
