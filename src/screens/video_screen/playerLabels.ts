@@ -1,5 +1,4 @@
 import { formatAsTimePhrase } from "media-chrome/dist/utils/time.js";
-import { afterNextPaint } from "./afterPaint";
 
 const NOT_LOADED = "video not loaded, unknown time.";
 
@@ -17,11 +16,9 @@ function keep(element: Element, name: string, value: () => string | undefined): 
 
 /**
  * The checked speed takes the focus when the menu opens, not the first one (the library focuses the first,
- * and only after an opening transition that this menu does not have). It moves once the open menu has been
- * painted: focused at once, the hidden menu's hundred elements were styled inside the tap, and again for
- * the frame.
+ * and only after an opening transition that this menu does not have).
  */
-function opensOnChecked(menu: HTMLElement & { items?: HTMLElement[] }): { disconnect(): void } {
+function opensOnChecked(menu: HTMLElement & { items?: HTMLElement[] }): MutationObserver {
   const focusChecked = () => {
     const items = menu.items ?? [];
     const checked = items.find((item) => item.getAttribute("aria-checked") === "true");
@@ -34,23 +31,11 @@ function opensOnChecked(menu: HTMLElement & { items?: HTMLElement[] }): { discon
     own(options);
     focusChecked();
   };
-  let pending: (() => void) | undefined;
   const observer = new MutationObserver(() => {
-    pending?.();
-    pending = menu.hidden
-      ? undefined
-      : afterNextPaint(() => {
-          pending = undefined;
-          if (!menu.hidden) focusChecked();
-        });
+    if (!menu.hidden) focusChecked();
   });
   observer.observe(menu, { attributes: true, attributeFilter: ["hidden"] });
-  return {
-    disconnect() {
-      pending?.();
-      observer.disconnect();
-    },
-  };
+  return observer;
 }
 
 let correcting = false;
@@ -87,7 +72,7 @@ export function correctSeekBarTime(): void {
  * button's name holds the speed that it shows. Call once the elements are defined.
  */
 export function labelPlayer(controller: HTMLElement, kind: "video" | "audio"): () => void {
-  const observers: { disconnect(): void }[] = [keep(controller, "aria-label", () => `${kind} player`)];
+  const observers = [keep(controller, "aria-label", () => `${kind} player`)];
   const button = controller.querySelector("media-playback-rate-menu-button");
   if (button) {
     observers.push(
