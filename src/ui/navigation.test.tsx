@@ -63,6 +63,28 @@ describe("the page's title", () => {
 });
 
 describe("Navigator", () => {
+  it("removes an entry from beneath the top, unmounting only it; the last screen stays", () => {
+    const unmounts = vi.fn();
+    const nav = new Navigator(home, () => undefined);
+    host(nav, { LevelTwo: <Screen name="below" onUnmount={unmounts} /> });
+    act(() => nav.push("LevelTwo", { name: "T", id: 1 }));
+    act(() => nav.push("NotificationScreen"));
+    const [, below, top] = nav.snapshot();
+    unmounts.mockClear();
+    act(() => nav.remove(below!.key));
+    expect(nav.snapshot().map((e) => e.name)).toEqual(["HomeScreen", "NotificationScreen"]);
+    expect(nav.topKey).toBe(top!.key);
+    expect(unmounts).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("below")).toBeNull();
+    // A key no longer there changes nothing; the one screen left is never removed.
+    const before = nav.snapshot();
+    act(() => nav.remove(below!.key));
+    expect(nav.snapshot()).toBe(before);
+    act(() => nav.remove(nav.startKey));
+    act(() => nav.remove(top!.key));
+    expect(nav.snapshot().map((e) => e.name)).toEqual(["NotificationScreen"]);
+  });
+
   it("keeps every entry mounted but shows and enables only the top", () => {
     const mounts = vi.fn();
     const unmounts = vi.fn();

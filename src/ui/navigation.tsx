@@ -55,6 +55,13 @@ export class Navigator {
     this.commit(this.entries.slice(0, -1));
   }
 
+  /** Takes the entry `key` off the stack wherever it stands; the last screen stays. */
+  remove(key: number): void {
+    if (this.entries.length <= 1) return;
+    const entries = this.entries.filter((e) => e.key !== key);
+    if (entries.length !== this.entries.length) this.commit(entries);
+  }
+
   replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
     this.commit([...this.entries.slice(0, -1), this.entry(route(name, ...inputs))]);
   }

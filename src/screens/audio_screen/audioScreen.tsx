@@ -4,6 +4,7 @@ import { useServices } from "../../app/services";
 import { ErrorIcon } from "../../ui/icons";
 import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
+import { usePaintedOnce } from "../video_screen/afterPaint";
 import { PlayerControls } from "../video_screen/playerControls";
 import { loadPlayerElements } from "../video_screen/playerElements";
 import { PlayerFrame } from "../video_screen/playerFrame";
@@ -18,12 +19,15 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
   const state = useStore(store);
   const audioRef = useRef<HTMLAudioElement>(null);
   const controllerRef = useRef<HTMLElement>(null);
+  // The tap's frame shows the page and a card of the player's size; the player itself comes after it.
+  const painted = usePaintedOnce();
 
   useEffect(() => {
-    store.player.attach(audioRef.current);
-  }, [store, state.failed]);
+    if (painted) store.player.attach(audioRef.current);
+  }, [store, state.failed, painted]);
 
   useEffect(() => {
+    if (!painted) return;
     let live = true;
     let unlabel: (() => void) | undefined;
     loadPlayerElements().then(
@@ -38,7 +42,7 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
       live = false;
       unlabel?.();
     };
-  }, [store, state.failed]);
+  }, [store, state.failed, painted]);
 
   return (
     <PlayerFrame
@@ -52,6 +56,8 @@ export function ChewieAudioDemo({ path, title, description }: ScreenInputs["Chew
           <div className="media-error" role="img" aria-label="Audio cannot be played">
             <ErrorIcon size={64} />
           </div>
+        ) : !painted ? (
+          <div className="audio-player" />
         ) : (
           // Laid out as a card (not the bar-only audio mode), so the speed menu has room; the controls never hide.
           <media-controller ref={controllerRef} autohide="-1" class="audio-player">

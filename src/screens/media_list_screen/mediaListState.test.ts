@@ -7,11 +7,19 @@ import { mediaSubtitle } from "./mediaKinds";
 import { MediaListState } from "./mediaListState";
 
 // pdf.js is not loaded here: in Node it would try to start its worker from a browser path.
-const viewer = vi.hoisted(() => ({ prepared: 0 }));
+const viewer = vi.hoisted(() => ({ prepared: 0, players: 0 }));
 vi.mock("../pdf_screen/pdfView", async (original) => ({
   ...(await original<typeof import("../pdf_screen/pdfView")>()),
   preparePdfViewer: () => {
     viewer.prepared++;
+  },
+}));
+
+vi.mock("../video_screen/playerElements", async (original) => ({
+  ...(await original<typeof import("../video_screen/playerElements")>()),
+  loadPlayerElements: () => {
+    viewer.players++;
+    return Promise.resolve();
   },
 }));
 
@@ -159,26 +167,30 @@ describe("the viewer's code ahead of a tap", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ["a list with a note loads it in idle time", [item(1, "Video"), item(7, "Note")], 1],
-    ["a list without one asks for nothing", [item(1, "Video"), item(2, "Images")], 0],
-  ] as const)("%s", async (_name, list, expected) => {
+    ["a list with a note loads the viewer", [item(1, "Quiz"), item(7, "Note")], 1, 0],
+    ["a list with a video loads the player's elements", [item(1, "Video"), item(2, "Images")], 0, 1],
+    ["a list with an audio note loads them too", [item(3, "Audio")], 0, 1],
+    ["a list with both loads both", [item(1, "Video"), item(7, "Note")], 1, 1],
+    ["a list with neither asks for nothing", [item(2, "Images"), item(4, "Videos")], 0, 0],
+  ] as const)("%s in idle time", async (_name, list, viewers, players) => {
     const idle = idleQueue();
-    const prepared = viewer.prepared;
+    const before = { ...viewer };
     const { state } = await loaded([...list]);
-    expect(viewer.prepared).toBe(prepared);
+    expect(viewer).toEqual(before);
     idle.runAll();
-    expect(viewer.prepared).toBe(prepared + expected);
+    expect(viewer).toEqual({ prepared: before.prepared + viewers, players: before.players + players });
     state.dispose();
   });
-
   it("a screen left before idle time asks for nothing", async () => {
     const idle = idleQueue();
     const prepared = viewer.prepared;
-    const { state } = await loaded([item(7, "Note")]);
-    expect(idle.waiting.size).toBe(1);
+    const players = viewer.players;
+    const { state } = await loaded([item(7, "Note"), item(1, "Video")]);
+    expect(idle.waiting.size).toBe(2);
     state.dispose();
     idle.runAll();
     expect(viewer.prepared).toBe(prepared);
+    expect(viewer.players).toBe(players);
   });
 });
 

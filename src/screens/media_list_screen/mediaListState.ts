@@ -6,6 +6,7 @@ import type { Toasts } from "../../ui/toast";
 import type { ListResult } from "../../service/listResult";
 import type { ScreenLife } from "../../ui/store";
 import { preparePdfViewer } from "../pdf_screen/pdfView";
+import { loadPlayerElements } from "../video_screen/playerElements";
 import { controlledList, loadThroughController, showControlled } from "../common_list/listController";
 import type { ListDeps, ListStore } from "../common_list/listStore";
 import { MediaListController } from "./mediaListController";
@@ -33,6 +34,7 @@ export class MediaListState implements ScreenLife {
   /** The path of the last downloaded note. */
   downloadedPath = "";
   private cancelViewerLoad: (() => void) | undefined;
+  private cancelPlayerLoad: (() => void) | undefined;
 
   constructor(
     private readonly deps: MediaListDeps,
@@ -49,6 +51,8 @@ export class MediaListState implements ScreenLife {
   dispose(): void {
     this.cancelViewerLoad?.();
     this.cancelViewerLoad = undefined;
+    this.cancelPlayerLoad?.();
+    this.cancelPlayerLoad = undefined;
     this.list.dispose();
   }
 
@@ -62,9 +66,17 @@ export class MediaListState implements ScreenLife {
 
   readonly _levelFourCallBack = (result: ListResult<MediaModelClass>): void => {
     showControlled(this.list, this.deps.services.log, result);
-    if (result.ok && result.items.some((item) => mediaAction(item.Type?.Name) === "pdf"))
-      this.loadViewerSoon();
+    if (!result.ok) return;
+    const actions = new Set(result.items.map((item) => mediaAction(item.Type?.Name)));
+    if (actions.has("pdf")) this.loadViewerSoon();
+    if (actions.has("video") || actions.has("audio")) this.loadPlayerSoon();
   };
+
+  /** Likewise the players' elements for a list with a video or an audio note: a tap then only draws them. */
+  private loadPlayerSoon(): void {
+    if (this.list.isDisposed || this.cancelPlayerLoad) return;
+    this.cancelPlayerLoad = whenIdle(() => void loadPlayerElements().catch(() => undefined), 3000);
+  }
 
   /**
    * A list with a note loads the viewer, pdf.js and its worker in idle time, so a tap waits only for the

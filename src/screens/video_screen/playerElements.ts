@@ -38,29 +38,52 @@ export const PLAYBACK_RATES = "0.25 0.5 0.75 1 1.25 1.5 1.75 2";
 let loading: Promise<void> | undefined;
 
 /**
+ * How often the seek bar is redrawn while the media plays. The library redraws it every frame, and each
+ * redraw restyles the whole bar, so a tap during playback waited for those frames; in a fifteenth of a
+ * second the bar moves by less than a pixel at these sizes, so the eye sees the same bar.
+ */
+export const SEEK_BAR_FPS = 15;
+
+/** The bar's animation takes its rate in its constructor; a rate on the prototype caps every bar's. */
+function capSeekBarRate(animation: { prototype: object }): void {
+  if (Object.getOwnPropertyDescriptor(animation.prototype, "fps")) return;
+  Object.defineProperty(animation.prototype, "fps", {
+    configurable: true,
+    get: () => SEEK_BAR_FPS,
+    set: () => undefined,
+  });
+}
+
+/**
  * Defines the player's elements, one module each, the first time a player opens; nothing of it is in
  * the initial bundle. The menu item element must come along, or the speed menu shows nothing.
  */
 export function loadPlayerElements(): Promise<void> {
   correctSeekBarTime();
-  loading ??= Promise.all([
-    import("media-chrome/dist/media-controller.js"),
-    import("media-chrome/dist/media-control-bar.js"),
-    import("media-chrome/dist/media-play-button.js"),
-    import("media-chrome/dist/media-time-range.js"),
-    import("media-chrome/dist/media-time-display.js"),
-    import("media-chrome/dist/media-mute-button.js"),
-    import("media-chrome/dist/media-fullscreen-button.js"),
-    import("media-chrome/dist/menu/media-chrome-menu-item.js"),
-    import("media-chrome/dist/menu/media-playback-rate-menu.js"),
-    import("media-chrome/dist/menu/media-playback-rate-menu-button.js"),
-  ]).then(
-    () => undefined,
-    (error: unknown) => {
-      // Let a later player try again (a chunk that failed to load, e.g. while offline).
-      loading = undefined;
-      throw error;
-    },
-  );
+  // The cap comes before any bar is made, so the elements load after it.
+  loading ??= import("media-chrome/dist/utils/range-animation.js")
+    .then(({ RangeAnimation }) => capSeekBarRate(RangeAnimation))
+    .then(() =>
+      Promise.all([
+        import("media-chrome/dist/media-controller.js"),
+        import("media-chrome/dist/media-control-bar.js"),
+        import("media-chrome/dist/media-play-button.js"),
+        import("media-chrome/dist/media-time-range.js"),
+        import("media-chrome/dist/media-time-display.js"),
+        import("media-chrome/dist/media-mute-button.js"),
+        import("media-chrome/dist/media-fullscreen-button.js"),
+        import("media-chrome/dist/menu/media-chrome-menu-item.js"),
+        import("media-chrome/dist/menu/media-playback-rate-menu.js"),
+        import("media-chrome/dist/menu/media-playback-rate-menu-button.js"),
+      ]),
+    )
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        // Let a later player try again (a chunk that failed to load, e.g. while offline).
+        loading = undefined;
+        throw error;
+      },
+    );
   return loading;
 }

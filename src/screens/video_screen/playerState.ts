@@ -1,10 +1,11 @@
 import type { Services } from "../../app/services";
 import type { Navigator } from "../../ui/navigation";
 import { pushHome } from "../home_screen/goHome";
+import { afterNextPaint } from "./afterPaint";
 
 export interface PlayerDeps {
   services: Services;
-  navigator: Pick<Navigator, "push" | "pop">;
+  navigator: Pick<Navigator, "push" | "pop" | "remove" | "topKey">;
 }
 
 /** Stops a media element and lets go of its source, so no download or decoder outlives the screen. */
@@ -54,9 +55,16 @@ export class Player {
     this.deps.navigator.pop();
   }
 
-  /** Closes this screen first, so the list stays under the new home screen. */
+  /**
+   * Closes this screen, so the list stays under the new home screen. The sound stops at once; the screen
+   * leaves the stack once home is painted, so taking the player's elements apart is not part of the tap.
+   */
   home(): void {
-    this.deps.navigator.pop();
-    pushHome(this.deps.navigator, this.deps.services.log);
+    const { navigator } = this.deps;
+    const own = navigator.topKey;
+    this.media?.pause();
+    pushHome(navigator, this.deps.services.log);
+    if (own === undefined) return;
+    afterNextPaint(() => navigator.remove(own));
   }
 }

@@ -5,6 +5,7 @@ import { useNavigator } from "../../ui/navigation";
 import { useScreenState, useStore } from "../../ui/store";
 import { HexColorConverter } from "../../utils/hex_color_converter";
 import { argbToCss } from "../../utils/const";
+import { usePaintedOnce } from "./afterPaint";
 import { firstPressReveals } from "./firstTapReveals";
 import { PlayerControls } from "./playerControls";
 import { labelPlayer } from "./playerLabels";
@@ -59,13 +60,16 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
   const videoRef = useRef<HTMLVideoElement>(null);
   const controllerRef = useRef<HTMLElement>(null);
   const scaffoldRef = useRef<HTMLDivElement>(null);
+  // The tap's frame shows the page and a box of the player's size; the player itself comes after it.
+  const painted = usePaintedOnce();
 
   useEffect(() => {
     // No detach: closing the screen releases this element (pause, no source, load).
-    store.player.attach(videoRef.current);
-  }, [store]);
+    if (painted) store.player.attach(videoRef.current);
+  }, [store, painted]);
 
   useEffect(() => {
+    if (!painted) return;
     let live = true;
     let unlabel: (() => void) | undefined;
     loadPlayerElements().then(
@@ -84,9 +88,10 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
       live = false;
       unlabel?.();
     };
-  }, [store]);
+  }, [store, painted]);
 
   useEffect(() => {
+    if (!painted) return;
     const video = videoRef.current;
     const onChange = () => {
       const element = document.fullscreenElement;
@@ -103,7 +108,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
       video?.removeEventListener("webkitbeginfullscreen", begin);
       video?.removeEventListener("webkitendfullscreen", end);
     };
-  }, [store]);
+  }, [store, painted]);
 
   useEffect(() => {
     const root = scaffoldRef.current;
@@ -115,7 +120,7 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
       () => !store.state.controlsShown,
       () => store.revealControls(),
     );
-  }, [store]);
+  }, [store, painted]);
 
   const reveal = () => store.revealControls();
   // The browser also sends a move when the player appears under a resting pointer; only a real one counts.
@@ -131,23 +136,27 @@ export function VideoScreen({ title, path, description }: ScreenInputs["VideoScr
     >
       <div className="player-media-box" style={mediaBoxStyle()}>
         <VideoScaffold ref={scaffoldRef} active={state.fullscreen}>
-          <media-controller
-            ref={controllerRef}
-            class={state.controlsShown ? "video-player" : "video-player video-controls-waiting"}
-            onPointerMove={moved}
-            onFocus={reveal}
-          >
-            <video
-              ref={videoRef}
-              slot="media"
-              src={state.source}
-              preload="auto"
-              playsInline
-              controls={state.chromeFailed}
-              aria-label={title ?? "Video"}
-            />
-            <PlayerControls fullscreenButton />
-          </media-controller>
+          {!painted ? (
+            <div className="video-player" />
+          ) : (
+            <media-controller
+              ref={controllerRef}
+              class={state.controlsShown ? "video-player" : "video-player video-controls-waiting"}
+              onPointerMove={moved}
+              onFocus={reveal}
+            >
+              <video
+                ref={videoRef}
+                slot="media"
+                src={state.source}
+                preload="auto"
+                playsInline
+                controls={state.chromeFailed}
+                aria-label={title ?? "Video"}
+              />
+              <PlayerControls fullscreenButton />
+            </media-controller>
+          )}
         </VideoScaffold>
       </div>
       <p className="player-description player-description-left" dir="auto">

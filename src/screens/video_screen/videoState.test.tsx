@@ -60,15 +60,34 @@ describe("closing a player", () => {
     expect(load).toHaveBeenCalled();
   });
 
-  it("home closes the player first, so the list stays under the new home screen", () => {
-    const deps = fakeDeps();
-    const list = { courseId: 1, levelTwoId: 2, levelThreeId: 3, levelFourName: "Video", title: "Video" };
-    deps.navigator.push("MediaListScreen", list);
-    deps.navigator.push("VideoScreen", { title: "T", path: undefined, description: undefined });
-    new VideoState(deps, undefined).player.home();
-    expect(top(deps.navigator)?.name).toBe("HomeScreen");
-    expect(stack(deps.navigator).at(-2)).toEqual({ name: "MediaListScreen", inputs: list });
-    expect(deps.log.lines).toContain("Menu Pressed");
+  it("home stops the sound at once and closes the player once home is painted, the list staying beneath", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      const deps = fakeDeps();
+      const list = { courseId: 1, levelTwoId: 2, levelThreeId: 3, levelFourName: "Video", title: "Video" };
+      const video = { title: "T", path: undefined, description: undefined };
+      deps.navigator.push("MediaListScreen", list);
+      deps.navigator.push("VideoScreen", video);
+      const state = new VideoState(deps, undefined);
+      const media = document.createElement("video");
+      const pause = vi.spyOn(media, "pause");
+      state.player.attach(media);
+      state.player.home();
+      expect(pause).toHaveBeenCalled();
+      expect(top(deps.navigator)?.name).toBe("HomeScreen");
+      expect(stack(deps.navigator).at(-2)).toEqual({ name: "VideoScreen", inputs: video });
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      expect(stack(deps.navigator).slice(-2)).toEqual([
+        { name: "MediaListScreen", inputs: list },
+        { name: "HomeScreen", inputs: {} },
+      ]);
+      expect(deps.log.lines).toContain("Menu Pressed");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
