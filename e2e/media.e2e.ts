@@ -165,6 +165,22 @@ test("an image opens in the image screen; one that cannot be loaded shows the er
   );
   await tap(page, "Graph of y = 2x + 1");
   await expect(page.getByRole("img", { name: "Image cannot be loaded" })).toBeVisible();
+  await tap(page, "Back");
+
+  // While the picture loads, a reader hears what the spinner shows.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.unroute("**/media/graph.png");
+  await page.route("**/media/graph.png", async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await tap(page, "Graph of y = 2x + 1");
+  const live = page.locator(".image-box ~ [aria-live=polite]");
+  await expect(live).toHaveText("Loading");
+  release();
+  await expect(picture).toBeVisible();
+  await expect(live).toHaveText("");
 });
 
 test("items without an action do nothing after the connectivity check; offline they show the alert", async ({

@@ -43,6 +43,10 @@ export function ImageScreen({ title, path, description }: ScreenInputs["ImageScr
           </>
         )}
       </div>
+      {/* There before its text, so that a reader hears what the spinner shows. */}
+      <div className="visually-hidden" aria-live="polite" aria-atomic="true">
+        {status === "loading" ? "Loading" : ""}
+      </div>
       <p className="player-description player-description-left" dir="auto">
         {description ?? "Description"}
       </p>
