@@ -26,20 +26,28 @@ export function MyApp() {
 
   useEffect(() => {
     let live = true;
+    const { navigator } = ui;
+    // The screen the splash leads to is drawn beneath it, hidden and inert, while the splash shows: its
+    // code, styles, faces and layout are done when the timer fires, which then only has to show it.
+    const drawAhead = (name: "HomeScreen" | "LoginPage"): void => {
+      if (live && navigator.snapshot().length === 1 && navigator.topKey === navigator.startKey)
+        navigator.drawAhead(name);
+    };
     services.preferences
       .open()
       .then((store) => {
         const stored = store.getString(CLIENT_ID_KEY);
-        // A stored session leads home: its code is fetched now, long before the splash ends.
-        if (stored !== undefined) prefetchHome();
         if (live) setClientId(stored);
+        if (stored === undefined) drawAhead("LoginPage");
+        // A stored session leads home: its code is fetched now, long before the splash ends.
+        else void prefetchHome().then(() => drawAhead("HomeScreen"));
       })
       // A failing read leaves the client ID absent, so the splash leads to sign-in.
-      .catch(() => undefined);
+      .catch(() => drawAhead("LoginPage"));
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [services, ui]);
 
   useEffect(() => {
     // The system back action closes the top alert first, then goes to the top screen.

@@ -22,6 +22,8 @@ export type RenderScreen = (route: ScreenRoute) => ReactNode;
  */
 export class Navigator {
   private entries: Entry[] = [];
+  /** A screen drawn ahead, hidden and inert, that the next replace by its name brings up as it is. */
+  private ahead: Entry | undefined;
   private nextKey = 1;
   private readonly backHandlers = new Map<number, () => void>();
   private readonly changes = new Emitter();
@@ -55,7 +57,23 @@ export class Navigator {
   }
 
   replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
-    this.commit([...this.entries.slice(0, -1), this.entry(route(name, ...inputs))]);
+    const next = route(name, ...inputs);
+    const ahead = this.ahead;
+    const same = ahead?.name === next.name && JSON.stringify(ahead.inputs) === JSON.stringify(next.inputs);
+    this.commit([...this.entries.slice(0, -1), ahead && same ? ahead : this.entry(next)]);
+  }
+
+  /**
+   * Draws the screen that is coming next beneath the top one, hidden and inert, so that its code, styles
+   * and layout are done before it is shown. Another screen asked ahead takes its place; any change of the
+   * stack other than a replace by its name drops it.
+   */
+  drawAhead<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
+    const next = route(name, ...inputs);
+    const ahead = this.ahead;
+    if (ahead?.name === next.name && JSON.stringify(ahead.inputs) === JSON.stringify(next.inputs)) return;
+    this.ahead = this.entry(next);
+    this.changes.emit();
   }
 
   /** Makes the named screen the only one. */
@@ -91,6 +109,7 @@ export class Navigator {
   }
 
   private commit(entries: Entry[]): void {
+    this.ahead = undefined;
     const alive = new Set(entries.map((e) => e.key));
     for (const key of [...this.backHandlers.keys()]) if (!alive.has(key)) this.backHandlers.delete(key);
     this.entries = entries;
@@ -100,10 +119,15 @@ export class Navigator {
   readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly Entry[] => this.entries;
+
+  /** The screen drawn ahead, if any. */
+  readonly drawnAhead = (): Entry | undefined => this.ahead;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const ScreenKeyContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+// Apart, so that a screen coming to the top is not drawn again for it: only what asks whether it is shown.
+const ScreenKeyContext = createContext(0);
+const IsTopContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -113,18 +137,18 @@ export function useNavigator(): Navigator {
 
 /** The calling screen's entry on the stack. */
 export function useScreenKey(): number {
-  return useContext(ScreenKeyContext).key;
+  return useContext(ScreenKeyContext);
 }
 
 /** Whether the calling screen is the one shown. */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenKeyContext).isTop;
+  return useContext(IsTopContext);
 }
 
 /** Registers the calling screen's handler for the system back action. */
 export function useBackHandler(handler: () => void): void {
   const navigator = useContext(NavigatorContext);
-  const { key } = useContext(ScreenKeyContext);
+  const key = useContext(ScreenKeyContext);
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
@@ -226,11 +250,14 @@ function ScreenSlot({
   entry,
   isTop,
   isStart,
+  ahead,
   render,
 }: {
   entry: Entry;
   isTop: boolean;
   isStart: boolean;
+  /** Drawn ahead: laid out but invisible, inert and hidden from assistive technology until it is shown. */
+  ahead: boolean;
   render: RenderScreen;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -266,38 +293,45 @@ function ScreenSlot({
     return () => observer.disconnect();
   }, [isTop, isStart]);
   return (
-    <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
-      <div
-        ref={ref}
-        className="screen-slot"
-        hidden={!isTop}
-        inert={!isTop}
-        tabIndex={-1}
-        onFocus={(event) => {
-          const target = event.target;
-          if (target === ref.current) return;
-          memory.current = {
-            element: target,
-            key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
-          };
-        }}
-      >
-        {element}
-      </div>
+    <ScreenKeyContext.Provider value={entry.key}>
+      <IsTopContext.Provider value={isTop}>
+        <div
+          ref={ref}
+          className={ahead ? "screen-slot screen-slot-ahead" : "screen-slot"}
+          hidden={!isTop && !ahead}
+          inert={!isTop}
+          aria-hidden={ahead ? true : undefined}
+          tabIndex={-1}
+          onFocus={(event) => {
+            const target = event.target;
+            if (target === ref.current) return;
+            memory.current = {
+              element: target,
+              key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+            };
+          }}
+        >
+          {element}
+        </div>
+      </IsTopContext.Provider>
     </ScreenKeyContext.Provider>
   );
 }
 
 export function NavigationHost({ navigator, render }: { navigator: Navigator; render: RenderScreen }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const ahead = useSyncExternalStore(navigator.subscribe, navigator.drawnAhead, navigator.drawnAhead);
+  // One list, so the screen drawn ahead keeps its place (and all it has drawn) when it comes to the top.
+  const slots = ahead ? [...entries, ahead] : entries;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry, i) => (
+      {slots.map((entry, i) => (
         <ScreenSlot
           key={entry.key}
           entry={entry}
           isTop={i === entries.length - 1}
           isStart={entry.key === navigator.startKey}
+          ahead={i === entries.length}
           render={render}
         />
       ))}
