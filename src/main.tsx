@@ -6,20 +6,32 @@ import "./styles/fonts.css";
 import "./styles/app.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { ConfigError, loadConfig } from "./app/config";
+import { ConfigError, loadConfig, type AppConfig } from "./app/config";
 import { buildServices } from "./app/buildServices";
-import { ServicesProvider } from "./app/services";
+import { ServicesProvider, type Services } from "./app/services";
 import { MyApp } from "./app/MyApp";
 import { runStartup } from "./app/startup";
+import { followFreshConfig } from "./app/freshConfig";
 import { createPush } from "./platform/pushFactory";
+import type { PushPort } from "./platform/push";
+import { workerConfigRefreshes } from "./platform/shellWorker";
 import { loadFirstFaces } from "./app/fonts";
+import { SPLASH_MS, splashSeenFor } from "./screens/startScreen";
+
+// From the first script on: the worker may tell of newer settings before the page has read its copy.
+const refreshes = workerConfigRefreshes();
+
+/** A transport left behind by newer settings lets go of its stream. */
+function closePush(push: PushPort | undefined): void {
+  (push as Partial<{ close(): void }> | undefined)?.close?.();
+}
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) return;
   const root = createRoot(container);
   loadFirstFaces();
-  let config;
+  let config: AppConfig;
   try {
     config = await loadConfig();
   } catch (error) {
@@ -31,22 +43,43 @@ export async function main(): Promise<void> {
     );
     return;
   }
-  const services = buildServices(config, import.meta.env.DEV);
-  services.shellWorker.register();
-  await runStartup({
-    createPush: () => createPush(config.push),
-    orientation: services.orientation,
-    log: services.log,
-    showRoot: (push) =>
-      root.render(
-        // StrictMode checks only in development: there every screen mounts twice.
-        <StrictMode>
-          <ServicesProvider services={{ ...services, push }}>
-            <MyApp />
-          </ServicesProvider>
-        </StrictMode>,
-      ),
-  });
+  const first = buildServices(config, import.meta.env.DEV);
+  first.shellWorker.register();
+  let shown: PushPort | undefined;
+  let latest = 0;
+  const start = (services: Services): Promise<PushPort> => {
+    const mine = ++latest;
+    return runStartup({
+      createPush: () => createPush(services.config.push),
+      orientation: services.orientation,
+      log: services.log,
+      showRoot: (push) => {
+        // Newer settings came while this start was on its way: theirs is the root that shows.
+        if (mine !== latest) return closePush(push);
+        closePush(shown);
+        shown = push;
+        root.render(
+          // StrictMode checks only in development: there every screen mounts twice.
+          <StrictMode>
+            <ServicesProvider services={{ ...services, push }}>
+              <MyApp />
+            </ServicesProvider>
+          </StrictMode>,
+        );
+      },
+    });
+  };
+  // Newer settings that arrive while the splash shows are used at once: the app starts again with them
+  // behind the same splash, whose end stays where it was.
+  const splashEnds = performance.now() + SPLASH_MS - splashSeenFor();
+  const started = start(first);
+  followFreshConfig(
+    refreshes,
+    config,
+    () => performance.now() < splashEnds,
+    (fresh) => void start({ ...buildServices(fresh, import.meta.env.DEV), shellWorker: first.shellWorker }),
+  );
+  await started;
 }
 
 void main();

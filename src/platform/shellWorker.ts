@@ -1,6 +1,7 @@
 import type { LogPort } from "./log";
 import { Emitter } from "../utils/emitter";
 import { whenIdle } from "../utils/idle";
+import { isConfigRefreshed } from "./offlineRules";
 
 /** The worker that keeps the app's own files for starts without a network, on the web only. */
 export interface ShellWorkerPort {
@@ -73,4 +74,39 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
       workbox.register().catch(failed);
     }, failed);
   }
+}
+
+/** Settings newer than those the page started with, as the worker tells them; the latest is kept. */
+export interface ConfigRefreshes {
+  /** Called with each newer copy, at once with one that came before. Returns the cancel function. */
+  onRefresh(listener: (text: string) => void): () => void;
+}
+
+/**
+ * Listens to the worker from the page's first script on, before the settings are read: the worker may
+ * tell of a newer copy before the page has its first one.
+ */
+export function workerConfigRefreshes(
+  container:
+    Pick<ServiceWorkerContainer, "addEventListener" | "startMessages"> | undefined = typeof navigator ===
+  "undefined"
+    ? undefined
+    : navigator.serviceWorker,
+): ConfigRefreshes {
+  const refreshes = new Emitter<string>();
+  let latest: string | undefined;
+  container?.addEventListener("message", (event) => {
+    if (!isConfigRefreshed(event.data)) return;
+    latest = event.data.text;
+    refreshes.emit(latest);
+  });
+  // Messages that came before this listener are handed to it now.
+  container?.startMessages();
+  return {
+    onRefresh(listener) {
+      const off = refreshes.on(listener);
+      if (latest !== undefined) listener(latest);
+      return off;
+    },
+  };
 }
