@@ -11,7 +11,6 @@ import { buildServices } from "./app/buildServices";
 import { ServicesProvider, type Services } from "./app/services";
 import { MyApp } from "./app/MyApp";
 import { runStartup } from "./app/startup";
-import { followFreshConfig } from "./app/freshConfig";
 import { createPush } from "./platform/pushFactory";
 import type { PushPort } from "./platform/push";
 import { workerConfigRefreshes } from "./platform/shellWorker";
@@ -73,12 +72,23 @@ export async function main(): Promise<void> {
   // behind the same splash, whose end stays where it was.
   const splashEnds = performance.now() + SPLASH_MS - splashSeenFor();
   const started = start(first);
-  followFreshConfig(
-    refreshes,
-    config,
-    () => performance.now() < splashEnds,
-    (fresh) => void start({ ...buildServices(fresh, import.meta.env.DEV), shellWorker: first.shellWorker }),
-  );
+  // Only a start from the worker's copy hears of a newer one: the code that weighs it comes then.
+  let following = false;
+  refreshes.onRefresh(() => {
+    if (following) return;
+    following = true;
+    import("./app/freshConfig").then(
+      ({ followFreshConfig }) =>
+        followFreshConfig(
+          refreshes,
+          config,
+          () => performance.now() < splashEnds,
+          (fresh) =>
+            void start({ ...buildServices(fresh, import.meta.env.DEV), shellWorker: first.shellWorker }),
+        ),
+      () => undefined,
+    );
+  });
   await started;
 }
 

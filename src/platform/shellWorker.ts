@@ -76,9 +76,9 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
   }
 }
 
-/** Settings newer than those the page started with, as the worker tells them; the latest is kept. */
+/** Settings newer than those the page started with, as the worker tells them. */
 export interface ConfigRefreshes {
-  /** Called with each newer copy, at once with one that came before. Returns the cancel function. */
+  /** Called with each newer copy, at once with the latest that came before. Returns the cancel function. */
   onRefresh(listener: (text: string) => void): () => void;
 }
 
@@ -87,24 +87,21 @@ export interface ConfigRefreshes {
  * tell of a newer copy before the page has its first one.
  */
 export function workerConfigRefreshes(
-  container:
-    Pick<ServiceWorkerContainer, "addEventListener" | "startMessages"> | undefined = typeof navigator ===
-  "undefined"
-    ? undefined
-    : navigator.serviceWorker,
+  container: Pick<ServiceWorkerContainer, "addEventListener" | "startMessages"> | undefined = globalThis
+    .navigator?.serviceWorker,
 ): ConfigRefreshes {
-  const refreshes = new Emitter<string>();
   let latest: string | undefined;
-  container?.addEventListener("message", (event) => {
-    if (!isConfigRefreshed(event.data)) return;
-    latest = event.data.text;
-    refreshes.emit(latest);
+  const told = new Emitter<string>();
+  container?.addEventListener("message", ({ data }) => {
+    if (!isConfigRefreshed(data)) return;
+    latest = data.text;
+    told.emit(latest);
   });
   // Messages that came before this listener are handed to it now.
   container?.startMessages();
   return {
     onRefresh(listener) {
-      const off = refreshes.on(listener);
+      const off = told.on(listener);
       if (latest !== undefined) listener(latest);
       return off;
     },

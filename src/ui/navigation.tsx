@@ -58,9 +58,8 @@ export class Navigator {
 
   replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
     const next = route(name, ...inputs);
-    const ahead = this.ahead;
-    const same = ahead?.name === next.name && JSON.stringify(ahead.inputs) === JSON.stringify(next.inputs);
-    this.commit([...this.entries.slice(0, -1), ahead && same ? ahead : this.entry(next)]);
+    const ahead = this.isAhead(next) ? this.ahead : undefined;
+    this.commit([...this.entries.slice(0, -1), ahead ?? this.entry(next)]);
   }
 
   /**
@@ -70,10 +69,14 @@ export class Navigator {
    */
   drawAhead<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
     const next = route(name, ...inputs);
-    const ahead = this.ahead;
-    if (ahead?.name === next.name && JSON.stringify(ahead.inputs) === JSON.stringify(next.inputs)) return;
+    if (this.isAhead(next)) return;
     this.ahead = this.entry(next);
     this.changes.emit();
+  }
+
+  private isAhead(next: ScreenRoute): boolean {
+    const ahead = this.ahead;
+    return ahead?.name === next.name && JSON.stringify(ahead.inputs) === JSON.stringify(next.inputs);
   }
 
   /** Makes the named screen the only one. */
