@@ -44,6 +44,8 @@ export async function main(): Promise<void> {
   }
   const first = buildServices(config, import.meta.env.DEV);
   first.shellWorker.register();
+  const splashEnds = performance.now() + SPLASH_MS - splashSeenFor();
+  const splashShows = (): boolean => performance.now() < splashEnds;
   let shown: PushPort | undefined;
   let latest = 0;
   const start = (services: Services): Promise<PushPort> => {
@@ -53,14 +55,16 @@ export async function main(): Promise<void> {
       orientation: services.orientation,
       log: services.log,
       showRoot: (push) => {
-        // Newer settings came while this start was on its way: theirs is the root that shows.
-        if (mine !== latest) return closePush(push);
+        // Newer settings came while this start was on its way: theirs is the root that shows. A restart
+        // that is ready only after the splash has ended would take the student's screen away: dropped.
+        if (mine !== latest || (shown !== undefined && !splashShows())) return closePush(push);
         closePush(shown);
         shown = push;
         root.render(
           // StrictMode checks only in development: there every screen mounts twice.
           <StrictMode>
-            <ServicesProvider services={{ ...services, push }}>
+            {/* A start with newer settings draws everything anew: no screen keeps the old ones. */}
+            <ServicesProvider key={mine} services={{ ...services, push }}>
               <MyApp />
             </ServicesProvider>
           </StrictMode>,
@@ -70,7 +74,6 @@ export async function main(): Promise<void> {
   };
   // Newer settings that arrive while the splash shows are used at once: the app starts again with them
   // behind the same splash, whose end stays where it was.
-  const splashEnds = performance.now() + SPLASH_MS - splashSeenFor();
   const started = start(first);
   // Only a start from the worker's copy hears of a newer one: the code that weighs it comes then.
   let following = false;
@@ -82,7 +85,7 @@ export async function main(): Promise<void> {
         followFreshConfig(
           refreshes,
           config,
-          () => performance.now() < splashEnds,
+          splashShows,
           (fresh) =>
             void start({ ...buildServices(fresh, import.meta.env.DEV), shellWorker: first.shellWorker }),
         ),
