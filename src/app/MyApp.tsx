@@ -9,6 +9,7 @@ import { StoredClientId } from "../screens/startScreen";
 import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
+import { prefetchRelayWire } from "../platform/pushRelay";
 import { whenIdle } from "../utils/idle";
 import { CLIENT_ID_KEY } from "../helper/app_data";
 
@@ -39,8 +40,12 @@ export function MyApp() {
         const stored = store.getString(CLIENT_ID_KEY);
         if (live) setClientId(stored);
         if (stored === undefined) drawAhead("LoginPage");
-        // A stored session leads home: its code is fetched now, long before the splash ends.
-        else void prefetchHome().then(() => drawAhead("HomeScreen"));
+        else {
+          // A stored session leads home: its code, and that of the relay it asks for a token as it
+          // opens, are fetched now, long before the splash ends.
+          if (services.config.push.kind === "relay") prefetchRelayWire();
+          void prefetchHome().then(() => drawAhead("HomeScreen"));
+        }
       })
       // A failing read leaves the client ID absent, so the splash leads to sign-in.
       .catch(() => drawAhead("LoginPage"));

@@ -159,3 +159,8 @@ export class RelayPush extends PushChannels implements PushPort {
     );
   }
 }
+
+/** The wire's code ahead of the first token request, for a start that is known to make one soon. */
+export function prefetchRelayWire(): void {
+  import("./relayStream").catch(() => undefined);
+}

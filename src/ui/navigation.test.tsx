@@ -3,6 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState, type ReactNode } from "react";
 import type { ScreenName, ScreenRoute } from "../app/screenInputs";
 import { NavigationHost, Navigator, useBackHandler } from "./navigation";
+import { useScreenState } from "./store";
 
 function Screen({
   name,
@@ -199,5 +200,26 @@ describe("Navigator", () => {
     expect(nav.drawnAhead()).toBeUndefined();
     expect(unmounts).toHaveBeenCalled();
     expect(before.isConnected).toBe(false);
+  });
+
+  it("starts a screen drawn ahead when it comes up, not while it waits beneath", () => {
+    const life = { start: vi.fn(), dispose: vi.fn() };
+    function Ahead() {
+      useScreenState(() => life);
+      return <p>ahead</p>;
+    }
+    const nav = new Navigator({ name: "StartScreen", inputs: {} }, () => undefined);
+    host(nav, { HomeScreen: <Ahead /> });
+    act(() => nav.drawAhead("HomeScreen"));
+    screen.getByText("ahead");
+    expect(life.start).not.toHaveBeenCalled();
+    expect(life.dispose).not.toHaveBeenCalled();
+    act(() => nav.replace("HomeScreen"));
+    expect(life.start).toHaveBeenCalledTimes(1);
+    // Pushed over and back: it keeps running, as any screen beneath the top.
+    act(() => nav.push("NotificationScreen"));
+    act(() => nav.pop());
+    expect(life.start).toHaveBeenCalledTimes(1);
+    expect(life.dispose).not.toHaveBeenCalled();
   });
 });

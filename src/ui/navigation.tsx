@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
@@ -132,6 +133,31 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenKeyContext = createContext(0);
 const IsTopContext = createContext(true);
 
+/** Runs `run` once the calling screen has first been shown; gives the cancel function. */
+export type WhenShown = (run: () => void) => () => void;
+const WhenShownContext = createContext<WhenShown>((run) => {
+  run();
+  return () => undefined;
+});
+
+/** A screen's first show: at once for one that opens on top, when it comes up for one drawn ahead. */
+class FirstShow {
+  private readonly waiting = new Emitter();
+  constructor(private shown: boolean) {}
+
+  readonly when: WhenShown = (run) => {
+    if (!this.shown) return this.waiting.on(run);
+    run();
+    return () => undefined;
+  };
+
+  show(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.waiting.emit();
+  }
+}
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("useNavigator outside NavigationHost");
@@ -141,6 +167,14 @@ export function useNavigator(): Navigator {
 /** The calling screen's entry on the stack. */
 export function useScreenKey(): number {
   return useContext(ScreenKeyContext);
+}
+
+/**
+ * The calling screen's first show: a screen drawn ahead of need starts its work (loads, timers,
+ * subscriptions) when the student sees it, as one opened then would.
+ */
+export function useWhenShown(): WhenShown {
+  return useContext(WhenShownContext);
 }
 
 /** Whether the calling screen is the one shown. */
@@ -269,6 +303,10 @@ function ScreenSlot({
   const cameToTop = useRef(false);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
+  const [firstShow] = useState(() => new FirstShow(isTop));
+  useEffect(() => {
+    if (isTop) firstShow.show();
+  }, [isTop, firstShow]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
@@ -298,24 +336,26 @@ function ScreenSlot({
   return (
     <ScreenKeyContext.Provider value={entry.key}>
       <IsTopContext.Provider value={isTop}>
-        <div
-          ref={ref}
-          className={ahead ? "screen-slot screen-slot-ahead" : "screen-slot"}
-          hidden={!isTop && !ahead}
-          inert={!isTop}
-          aria-hidden={ahead ? true : undefined}
-          tabIndex={-1}
-          onFocus={(event) => {
-            const target = event.target;
-            if (target === ref.current) return;
-            memory.current = {
-              element: target,
-              key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
-            };
-          }}
-        >
-          {element}
-        </div>
+        <WhenShownContext.Provider value={firstShow.when}>
+          <div
+            ref={ref}
+            className={ahead ? "screen-slot screen-slot-ahead" : "screen-slot"}
+            hidden={!isTop && !ahead}
+            inert={!isTop}
+            aria-hidden={ahead ? true : undefined}
+            tabIndex={-1}
+            onFocus={(event) => {
+              const target = event.target;
+              if (target === ref.current) return;
+              memory.current = {
+                element: target,
+                key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+              };
+            }}
+          >
+            {element}
+          </div>
+        </WhenShownContext.Provider>
       </IsTopContext.Provider>
     </ScreenKeyContext.Provider>
   );
@@ -324,17 +364,19 @@ function ScreenSlot({
 export function NavigationHost({ navigator, render }: { navigator: Navigator; render: RenderScreen }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   const ahead = useSyncExternalStore(navigator.subscribe, navigator.drawnAhead, navigator.drawnAhead);
-  // One list, so the screen drawn ahead keeps its place (and all it has drawn) when it comes to the top.
-  const slots = ahead ? [...entries, ahead] : entries;
+  // One list, so the screen drawn ahead keeps its place (and all it has drawn) when it comes to the top;
+  // first, so that it lies beneath the screen that covers it.
+  const slots = ahead ? [ahead, ...entries] : entries;
+  const top = entries[entries.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      {slots.map((entry, i) => (
+      {slots.map((entry) => (
         <ScreenSlot
           key={entry.key}
           entry={entry}
-          isTop={i === entries.length - 1}
+          isTop={entry === top}
           isStart={entry.key === navigator.startKey}
-          ahead={i === entries.length}
+          ahead={entry === ahead}
           render={render}
         />
       ))}
