@@ -14,22 +14,15 @@ import { runStartup } from "./app/startup";
 import { createPush } from "./platform/pushFactory";
 import type { PushPort } from "./platform/push";
 import { workerConfigRefreshes } from "./platform/shellWorker";
-import { loadFirstFaces } from "./app/fonts";
 import { SPLASH_MS, splashSeenFor } from "./screens/startScreen";
 
 // From the first script on: the worker may tell of newer settings before the page has read its copy.
 const refreshes = workerConfigRefreshes();
 
-/** A transport left behind by newer settings lets go of its stream. */
-function closePush(push: PushPort | undefined): void {
-  (push as Partial<{ close(): void }> | undefined)?.close?.();
-}
-
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) return;
   const root = createRoot(container);
-  loadFirstFaces();
   let config: AppConfig;
   try {
     config = await loadConfig();
@@ -46,7 +39,7 @@ export async function main(): Promise<void> {
   first.shellWorker.register();
   const splashEnds = performance.now() + SPLASH_MS - splashSeenFor();
   const splashShows = (): boolean => performance.now() < splashEnds;
-  let shown: PushPort | undefined;
+  let shown = false;
   let latest = 0;
   const start = (services: Services): Promise<PushPort> => {
     const mine = ++latest;
@@ -57,9 +50,9 @@ export async function main(): Promise<void> {
       showRoot: (push) => {
         // Newer settings came while this start was on its way: theirs is the root that shows. A restart
         // that is ready only after the splash has ended would take the student's screen away: dropped.
-        if (mine !== latest || (shown !== undefined && !splashShows())) return closePush(push);
-        closePush(shown);
-        shown = push;
+        // A transport left behind has opened nothing: screens ask for a token only once shown.
+        if (mine !== latest || (shown && !splashShows())) return;
+        shown = true;
         root.render(
           // StrictMode checks only in development: there every screen mounts twice.
           <StrictMode>

@@ -31,8 +31,8 @@ export function MyApp() {
     // The screen the splash leads to is drawn beneath it, hidden and inert, while the splash shows: its
     // code, styles, faces and layout are done when the timer fires, which then only has to show it.
     const drawAhead = (name: "HomeScreen" | "LoginPage"): void => {
-      if (live && navigator.snapshot().length === 1 && navigator.topKey === navigator.startKey)
-        navigator.drawAhead(name);
+      // Only while the splash is the only screen: nothing has replaced or covered it yet.
+      if (live && navigator.topKey === navigator.startKey) navigator.drawAhead(name);
     };
     services.preferences
       .open()

@@ -38,7 +38,6 @@ export interface ConfigRefreshed {
 }
 
 export function isConfigRefreshed(data: unknown): data is ConfigRefreshed {
-  if (typeof data !== "object" || data === null) return false;
-  const { type, text } = data as Partial<Record<keyof ConfigRefreshed, unknown>>;
-  return type === CONFIG_REFRESHED && typeof text === "string";
+  const message = data as Partial<Record<keyof ConfigRefreshed, unknown>> | null | undefined;
+  return message?.type === CONFIG_REFRESHED && typeof message.text === "string";
 }

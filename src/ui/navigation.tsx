@@ -141,21 +141,20 @@ const WhenShownContext = createContext<WhenShown>((run) => {
 });
 
 /** A screen's first show: at once for one that opens on top, when it comes up for one drawn ahead. */
-class FirstShow {
-  private readonly waiting = new Emitter();
-  constructor(private shown: boolean) {}
-
-  readonly when: WhenShown = (run) => {
-    if (!this.shown) return this.waiting.on(run);
-    run();
-    return () => undefined;
+function firstShow(shown: boolean): { when: WhenShown; show(): void } {
+  const waiting = new Emitter();
+  return {
+    when: (run) => {
+      if (!shown) return waiting.on(run);
+      run();
+      return () => undefined;
+    },
+    show: () => {
+      if (shown) return;
+      shown = true;
+      waiting.emit();
+    },
   };
-
-  show(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.waiting.emit();
-  }
 }
 
 export function useNavigator(): Navigator {
@@ -303,10 +302,10 @@ function ScreenSlot({
   const cameToTop = useRef(false);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
-  const [firstShow] = useState(() => new FirstShow(isTop));
+  const [firstShown] = useState(() => firstShow(isTop));
   useEffect(() => {
-    if (isTop) firstShow.show();
-  }, [isTop, firstShow]);
+    if (isTop) firstShown.show();
+  }, [isTop, firstShown]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
@@ -336,7 +335,7 @@ function ScreenSlot({
   return (
     <ScreenKeyContext.Provider value={entry.key}>
       <IsTopContext.Provider value={isTop}>
-        <WhenShownContext.Provider value={firstShow.when}>
+        <WhenShownContext.Provider value={firstShown.when}>
           <div
             ref={ref}
             className={ahead ? "screen-slot screen-slot-ahead" : "screen-slot"}
