@@ -202,7 +202,7 @@ describe("Navigator", () => {
     expect(before.isConnected).toBe(false);
   });
 
-  it("starts a screen drawn ahead when it comes up, not while it waits beneath", () => {
+  it("starts a screen drawn ahead once it has come up, not while it waits beneath", async () => {
     const life = { start: vi.fn(), dispose: vi.fn() };
     function Ahead() {
       useScreenState(() => life);
@@ -215,6 +215,9 @@ describe("Navigator", () => {
     expect(life.start).not.toHaveBeenCalled();
     expect(life.dispose).not.toHaveBeenCalled();
     act(() => nav.replace("HomeScreen"));
+    // After the frame that shows it.
+    expect(life.start).not.toHaveBeenCalled();
+    await act(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
     expect(life.start).toHaveBeenCalledTimes(1);
     // Pushed over and back: it keeps running, as any screen beneath the top.
     act(() => nav.push("NotificationScreen"));

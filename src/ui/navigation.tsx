@@ -58,9 +58,9 @@ export class Navigator {
   }
 
   replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
-    const next = route(name, ...inputs);
-    const ahead = this.isAhead(next) ? this.ahead : undefined;
-    this.commit([...this.entries.slice(0, -1), ahead ?? this.entry(next)]);
+    // The screen drawn ahead takes no inputs: a replace by its name without any is the one it was drawn for.
+    const ahead = this.ahead?.name === name && inputs.length === 0 ? this.ahead : undefined;
+    this.commit([...this.entries.slice(0, -1), ahead ?? this.entry(route(name, ...inputs))]);
   }
 
   /**
@@ -68,16 +68,10 @@ export class Navigator {
    * and layout are done before it is shown. Another screen asked ahead takes its place; any change of the
    * stack other than a replace by its name drops it.
    */
-  drawAhead<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
-    const next = route(name, ...inputs);
-    if (this.isAhead(next)) return;
-    this.ahead = this.entry(next);
+  drawAhead(name: { [K in ScreenName]: [] extends InputsArg<K> ? K : never }[ScreenName]): void {
+    if (this.ahead?.name === name) return;
+    this.ahead = this.entry(route(name));
     this.changes.emit();
-  }
-
-  private isAhead(next: ScreenRoute): boolean {
-    const ahead = this.ahead;
-    return ahead?.name === next.name && JSON.stringify(ahead.inputs) === JSON.stringify(next.inputs);
   }
 
   /** Makes the named screen the only one. */
@@ -141,7 +135,7 @@ const WhenShownContext = createContext<WhenShown>((run) => {
 });
 
 /** A screen's first show: at once for one that opens on top, when it comes up for one drawn ahead. */
-function firstShow(shown: boolean): { when: WhenShown; show(): void } {
+function firstShow(shown: boolean): { when: WhenShown; show: () => void } {
   const waiting = new Emitter();
   return {
     when: (run) => {
@@ -304,7 +298,12 @@ function ScreenSlot({
   const element = useMemo(() => render(entry), [render, entry]);
   const [firstShown] = useState(() => firstShow(isTop));
   useEffect(() => {
-    if (isTop) firstShown.show();
+    if (!isTop) return;
+    // A screen drawn ahead comes up in the frame that its change draws; its work starts after that frame
+    // (a no-op for a screen that opened on top, which started at once).
+    // A screen gone before then has cancelled what it waited to start.
+    const frame = requestAnimationFrame(() => requestAnimationFrame(firstShown.show));
+    return () => cancelAnimationFrame(frame);
   }, [isTop, firstShown]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
