@@ -15,14 +15,15 @@ export function startMarks(zeroSplash: boolean, screen: Screen): string {
   const m = (window.__marks = {});
   const realSetTimeout = window.setTimeout;
   window.setTimeout = function (handler, delay, ...rest) {
-    if (delay === ${SPLASH_MS} && typeof handler === "function" && /["'\`]LoginPage["'\`]/.test(String(handler))) {
+    // The app's splash counts its three seconds from the page's first paint, so its delay is at most that.
+    if (typeof delay === "number" && delay <= ${SPLASH_MS} && typeof handler === "function" && /["'\`]LoginPage["'\`]/.test(String(handler))) {
       m.armed = performance.now();
       const fired = function (...args) {
         m.timer = performance.now();
         performance.mark("bench-splash-timer");
         return handler.apply(this, args);
       };
-      return realSetTimeout.call(this, fired, ${zeroSplash ? 0 : SPLASH_MS}, ...rest);
+      return realSetTimeout.call(this, fired, ${zeroSplash ? 0 : "delay"}, ...rest);
     }
     return realSetTimeout.call(this, handler, delay, ...rest);
   };

@@ -1,7 +1,10 @@
 import { test, expect, passSplash } from "./fixtures";
 
 test.describe("start-up", () => {
-  test("the splash shows the tagline for three seconds, then the sign-in screen", async ({ page, server }) => {
+  test("the splash shows the tagline for three seconds, then the sign-in screen", async ({
+    page,
+    server,
+  }) => {
     // A paused clock: the splash's timer runs only as far as the test moves it.
     await page.clock.install({ time: new Date("2026-12-20T10:00:00") });
     await page.clock.pauseAt(new Date("2026-12-20T10:00:01"));
@@ -9,7 +12,17 @@ test.describe("start-up", () => {
     await expect(page.getByText("The Learning Platform")).toBeVisible();
     await page.clock.runFor(2900);
     await expect(page.getByText("The Learning Platform")).toBeVisible();
-    await expect(page.getByPlaceholder("Enter your school ID ")).toHaveCount(0);
+    // The sign-in screen is drawn beneath the splash by now, but unseen, out of reach and unheard.
+    await expect(page.getByRole("textbox", { name: "Enter your school ID" })).toHaveCount(0);
+    const field = page.getByPlaceholder("Enter your school ID ");
+    expect(
+      await field.evaluate((input) => {
+        const box = input.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        input.focus();
+        return { covered: hit !== input, focused: document.activeElement === input };
+      }),
+    ).toEqual({ covered: true, focused: false });
     await page.clock.runFor(200);
     await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
     await expect(page.getByText("The Learning Platform")).toHaveCount(0);
@@ -47,17 +60,22 @@ test.describe("start-up", () => {
     // The splash itself draws with the regular face only; the bold and black ones are asked for at start.
     for (const weight of ["400", "700", "900"])
       await expect.poll(() => page.evaluate((w) => document.fonts.check(`${w} 1em Lato`), weight)).toBe(true);
-    await expect(page.getByPlaceholder("Enter your school ID ")).toHaveCount(0);
+    await expect(page.getByRole("textbox", { name: "Enter your school ID" })).toHaveCount(0);
   });
 
-  test("Lato is one face per weight, and Central European letters still draw in it", async ({ page, server }) => {
+  test("Lato is one face per weight, and Central European letters still draw in it", async ({
+    page,
+    server,
+  }) => {
     await page.clock.install();
     await page.goto(server.url + "/");
     await passSplash(page);
     await expect(page.getByPlaceholder("Enter your school ID ")).toBeVisible();
     // Faces split by character range made the engine look up a system font for every new size.
     const faces = await page.evaluate(() =>
-      [...document.fonts].filter((f) => f.family.replaceAll('"', "") === "Lato").map((f) => `${f.weight} ${f.unicodeRange}`),
+      [...document.fonts]
+        .filter((f) => f.family.replaceAll('"', "") === "Lato")
+        .map((f) => `${f.weight} ${f.unicodeRange}`),
     );
     expect(faces.sort()).toEqual(["300 U+0-10FFFF", "400 U+0-10FFFF", "700 U+0-10FFFF", "900 U+0-10FFFF"]);
     await page.evaluate(() => {
@@ -67,7 +85,13 @@ test.describe("start-up", () => {
       document.querySelector(".login-screen")?.append(line);
     });
     await expect
-      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes("Lato Ext") && f.weight === "700" && f.status === "loaded")))
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (f) => f.family.includes("Lato Ext") && f.weight === "700" && f.status === "loaded",
+          ),
+        ),
+      )
       .toBe(true);
   });
 
@@ -96,15 +120,37 @@ test.describe("start-up", () => {
 test.describe("configuration", () => {
   for (const [name, body, expected] of [
     ["a missing address", JSON.stringify({ push: { kind: "none" } }), /serverBaseUrl.*is missing/],
-    ["an insecure address", JSON.stringify({ serverBaseUrl: "http://school.example.org" }), /serverBaseUrl.*plain http/],
-    ["an unknown push kind", JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "smoke" } }), /push\.kind.*unknown/],
+    [
+      "an insecure address",
+      JSON.stringify({ serverBaseUrl: "http://school.example.org" }),
+      /serverBaseUrl.*plain http/,
+    ],
+    [
+      "an unknown push kind",
+      JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "smoke" } }),
+      /push\.kind.*unknown/,
+    ],
     ["bad JSON", "{ nope", /config\.json.*not valid JSON/],
-    ["a misspelt key", JSON.stringify({ serverBaseUrl: "https://a.org", Push: { kind: "relay", url: "/push" } }), /configuredPush is not a known key\. Did you mean push\?Fix/],
-    ["a misspelt push key", JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "relay", URL: "/push" } }), /push\.URL is not a known key\. Did you mean push\.url\?/],
-    ["an unknown key", JSON.stringify({ serverBaseUrl: "https://a.org", colour: "blue" }), /colour is not a known key\.(?!.*Did you mean)/],
+    [
+      "a misspelt key",
+      JSON.stringify({ serverBaseUrl: "https://a.org", Push: { kind: "relay", url: "/push" } }),
+      /configuredPush is not a known key\. Did you mean push\?Fix/,
+    ],
+    [
+      "a misspelt push key",
+      JSON.stringify({ serverBaseUrl: "https://a.org", push: { kind: "relay", URL: "/push" } }),
+      /push\.URL is not a known key\. Did you mean push\.url\?/,
+    ],
+    [
+      "an unknown key",
+      JSON.stringify({ serverBaseUrl: "https://a.org", colour: "blue" }),
+      /colour is not a known key\.(?!.*Did you mean)/,
+    ],
   ] as const) {
     test(`${name} gives a plain error screen and nothing starts`, async ({ page, server }) => {
-      await page.route("**/config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body }));
+      await page.route("**/config.json", (route) =>
+        route.fulfill({ status: 200, contentType: "application/json", body }),
+      );
       await page.goto(server.url + "/");
       const error = page.getByRole("alert");
       await expect(error).toBeVisible();
@@ -120,7 +166,11 @@ test.describe("configuration", () => {
   });
 });
 
-test("the page runs under a strict script policy and breaks none of it", async ({ page, server, consoleLines }) => {
+test("the page runs under a strict script policy and breaks none of it", async ({
+  page,
+  server,
+  consoleLines,
+}) => {
   await page.clock.install();
   await page.goto(server.url + "/");
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
@@ -137,5 +187,7 @@ test("the page runs under a strict script policy and breaks none of it", async (
     return (window as unknown as { __inline?: boolean }).__inline === true;
   });
   expect(inlineRan).toBe(false);
-  expect(consoleLines.filter((l) => l.includes("Content Security Policy") && !l.includes("inline script"))).toEqual([]);
+  expect(
+    consoleLines.filter((l) => l.includes("Content Security Policy") && !l.includes("inline script")),
+  ).toEqual([]);
 });

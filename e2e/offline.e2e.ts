@@ -58,6 +58,59 @@ test.describe("starts without a network", () => {
     await expect(page.getByText("No internet connection")).toBeVisible();
   });
 
+  test("a changed config.json that arrives while the splash shows is used at once", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.goto(server.url + "/");
+    await servedByWorker(page);
+    const fresh = await (await page.request.get(server.url + "/config.json")).text();
+    expect(JSON.parse(fresh)).toHaveProperty("debugLog", true);
+    // The worker's copy is older: the diagnostic lines were off then.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await caches.open("app-config")).keys().then((keys) => keys.length)),
+      )
+      .toBe(1);
+    await page.evaluate(
+      async (settings) => {
+        const cache = await caches.open("app-config");
+        const [key] = await cache.keys();
+        if (key)
+          await cache.put(key, new Response(settings, { headers: { "Content-Type": "application/json" } }));
+      },
+      JSON.stringify({ ...(JSON.parse(fresh) as object), debugLog: false }),
+    );
+    const held: (() => Promise<void>)[] = [];
+    await context.route("**/config.json", (route) => {
+      held.push(() => route.fulfill({ status: 200, contentType: "application/json", body: fresh }));
+    });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+
+    // Time stands still until the splash is passed: the answer below comes while it shows.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+    await page.reload();
+    // The app's own splash (not the page's), drawn with the worker's copy.
+    const splash = await page.locator(".app-root:not(.boot-splash) .start-screen").elementHandle();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // The answer comes while the clock holds the splash: the app starts again with it, behind the splash.
+    for (const answer of held.splice(0)) await answer();
+    await expect.poll(() => splash?.evaluate((node) => node.isConnected)).toBe(false);
+    await expect(page.getByRole("main", { name: "The Learning Platform" })).toBeVisible();
+    await passSplash(page);
+    await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
+    await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
+    await page.getByPlaceholder("Enter your password").fill("wrong");
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    // Only settings with the diagnostic lines on log the sign-in's answer (its HTTP status).
+    expect(lines.filter((line) => /^\d{3}$/.test(line))).toHaveLength(1);
+  });
+
   test("on a link that never answers, a cached config.json starts the app at once; the fresh copy serves the next start", async ({
     page,
     context,

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
+import { SPLASH_MS } from "../screens/startScreen";
+import { prefetchHome } from "./screens";
+import { CLIENT_ID_KEY } from "../helper/app_data";
 import { MyApp } from "./MyApp";
 import { ServicesProvider } from "./services";
 import { fakeServices } from "../test/fakeServices";
@@ -25,4 +28,47 @@ describe("MyApp and a newer build", () => {
     });
     expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual([UPDATE_READY_MESSAGE]);
   });
+});
+
+describe("MyApp while the splash shows", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["signed out", {}, () => screen.getByPlaceholderText("Enter your school ID")],
+    [
+      "with a stored session",
+      { [CLIENT_ID_KEY]: "demo" },
+      () => screen.getByRole("button", { name: "Logout", hidden: true }),
+    ],
+  ])(
+    "%s, draws the first screen beneath it, inert and unseen, and the timer shows that very one",
+    async (_, prefs, control) => {
+      // The home screen's chunk as the splash has it by then: its import is no timer's to advance.
+      await prefetchHome();
+      vi.useFakeTimers();
+      const { services } = fakeServices({ prefs });
+      render(
+        <ServicesProvider services={services}>
+          <MyApp />
+        </ServicesProvider>,
+      );
+      // The stored client ID is read, the screen's code fetched and drawn, all well before the timer.
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS / 2));
+      const drawn = control();
+      const slot = drawn.closest<HTMLElement>(".screen-slot")!;
+      expect(slot.classList.contains("screen-slot-ahead")).toBe(true);
+      expect(slot.hasAttribute("inert")).toBe(true);
+      expect(slot.getAttribute("aria-hidden")).toBe("true");
+      screen.getByRole("main", { name: "The Learning Platform" });
+
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS / 2));
+      expect(control()).toBe(drawn);
+      expect(slot.classList.contains("screen-slot-ahead")).toBe(false);
+      expect(slot.hasAttribute("inert")).toBe(false);
+      expect(screen.queryByRole("main", { name: "The Learning Platform" })).toBeNull();
+      expect(document.activeElement?.closest(".screen-slot")).toBe(slot);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { StoredClientId } from "../screens/startScreen";
 import { TextScaleProvider, useTextScale } from "../ui/metrics";
 import { prefetchHome, prefetchScreens, renderScreen } from "./screens";
 import { UPDATE_READY_MESSAGE } from "../platform/shellWorker";
+import { prefetchRelayWire } from "../platform/pushRelay";
 import { whenIdle } from "../utils/idle";
 import { CLIENT_ID_KEY } from "../helper/app_data";
 
@@ -26,20 +27,32 @@ export function MyApp() {
 
   useEffect(() => {
     let live = true;
+    const { navigator } = ui;
+    // The screen the splash leads to is drawn beneath it, hidden and inert, while the splash shows: its
+    // code, styles, faces and layout are done when the timer fires, which then only has to show it.
+    const drawAhead = (name: "HomeScreen" | "LoginPage"): void => {
+      // Only while the splash is the only screen: nothing has replaced or covered it yet.
+      if (live && navigator.topKey === navigator.startKey) navigator.drawAhead(name);
+    };
     services.preferences
       .open()
       .then((store) => {
         const stored = store.getString(CLIENT_ID_KEY);
-        // A stored session leads home: its code is fetched now, long before the splash ends.
-        if (stored !== undefined) prefetchHome();
         if (live) setClientId(stored);
+        if (stored === undefined) drawAhead("LoginPage");
+        else {
+          // A stored session leads home: its code, and that of the relay it asks for a token as it
+          // opens, are fetched now, long before the splash ends.
+          if (services.config.push.kind === "relay") prefetchRelayWire();
+          void prefetchHome().then(() => drawAhead("HomeScreen"));
+        }
       })
       // A failing read leaves the client ID absent, so the splash leads to sign-in.
-      .catch(() => undefined);
+      .catch(() => drawAhead("LoginPage"));
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [services, ui]);
 
   useEffect(() => {
     // The system back action closes the top alert first, then goes to the top screen.

@@ -80,9 +80,12 @@ export const screens: { [K in ScreenName]: ComponentType<ScreenInputs[K]> } = {
   NotificationtDetails: later.NotificationtDetails.Screen,
 };
 
-/** The home screen's code, wanted at the splash's end when a session is stored. */
-export function prefetchHome(): void {
-  later.HomeScreen.preload().catch(() => undefined);
+/** The home screen's code, wanted at the splash's end when a session is stored; settles either way. */
+export function prefetchHome(): Promise<void> {
+  return later.HomeScreen.preload().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Fetches every screen past the first ones; a chunk that fails is fetched again when its screen opens. */

@@ -27,3 +27,17 @@ export function isLazyBuildFile(url: URL, scope: string): boolean {
     url.origin === assets.origin && url.pathname.startsWith(assets.pathname) && BUILD_FILE.test(url.pathname)
   );
 }
+
+/** The worker's word to a page that the settings it answered with from its copy have changed since. */
+export const CONFIG_REFRESHED = "config-refreshed";
+
+export interface ConfigRefreshed {
+  type: typeof CONFIG_REFRESHED;
+  /** The settings as the server has them now. */
+  text: string;
+}
+
+export function isConfigRefreshed(data: unknown): data is ConfigRefreshed {
+  const message = data as Partial<Record<keyof ConfigRefreshed, unknown>> | null | undefined;
+  return message?.type === CONFIG_REFRESHED && typeof message.text === "string";
+}

@@ -13,6 +13,9 @@ export type {
 
 type Wire = typeof import("./relayStream");
 
+/** The wire's code, loaded with the first token request, or ahead of it (prefetchRelayWire). */
+const loadWire = (): Promise<Wire> => import("./relayStream");
+
 /**
  * The development push transport. Initialising is local; the token is the one this browser kept from an
  * earlier page load, or one from `POST {url}/tokens` when it is first asked for, and with it one event
@@ -76,7 +79,7 @@ export class RelayPush extends PushChannels implements PushPort {
     const token = this.token;
     this.forget();
     if (!this.initialized) return;
-    const wire = await import("./relayStream");
+    const wire = await loadWire();
     wire.dropToken(this.environment(wire), this.base, token);
   }
 
@@ -104,7 +107,7 @@ export class RelayPush extends PushChannels implements PushPort {
   private async connect(): Promise<string> {
     const base = this.base;
     const generation = this.generation;
-    const wire = await import("./relayStream");
+    const wire = await loadWire();
     const env = this.environment(wire);
     const token = await wire.sharedToken(env, base);
     // The session ended while the request ran: this token is not for anyone, and is not kept either.
@@ -158,4 +161,9 @@ export class RelayPush extends PushChannels implements PushPort {
       (error: unknown) => this.failed(request, error),
     );
   }
+}
+
+/** The wire's code ahead of the first token request, for a start that is known to make one soon. */
+export function prefetchRelayWire(): void {
+  loadWire().catch(() => undefined);
 }

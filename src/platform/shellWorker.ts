@@ -1,6 +1,7 @@
 import type { LogPort } from "./log";
 import { Emitter } from "../utils/emitter";
 import { whenIdle } from "../utils/idle";
+import { isConfigRefreshed } from "./offlineRules";
 
 /** The worker that keeps the app's own files for starts without a network, on the web only. */
 export interface ShellWorkerPort {
@@ -73,4 +74,36 @@ export class WebShellWorker extends UpdateSignal implements ShellWorkerPort {
       workbox.register().catch(failed);
     }, failed);
   }
+}
+
+/** Settings newer than those the page started with, as the worker tells them. */
+export interface ConfigRefreshes {
+  /** Called with each newer copy, at once with the latest that came before. Returns the cancel function. */
+  onRefresh(listener: (text: string) => void): () => void;
+}
+
+/**
+ * Listens to the worker from the page's first script on, before the settings are read: the worker may
+ * tell of a newer copy before the page has its first one.
+ */
+export function workerConfigRefreshes(
+  container: Pick<ServiceWorkerContainer, "addEventListener" | "startMessages"> | undefined = globalThis
+    .navigator?.serviceWorker,
+): ConfigRefreshes {
+  let latest: string | undefined;
+  const told = new Emitter<string>();
+  container?.addEventListener("message", ({ data }) => {
+    if (!isConfigRefreshed(data)) return;
+    latest = data.text;
+    told.emit(latest);
+  });
+  // Messages that came before this listener are handed to it now.
+  container?.startMessages();
+  return {
+    onRefresh(listener) {
+      const off = told.on(listener);
+      if (latest !== undefined) listener(latest);
+      return off;
+    },
+  };
 }

@@ -7,7 +7,14 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
-import { CONFIG_CACHE, isConfigRequest, isLazyBuildFile } from "./offlineRules";
+import type { WorkboxPlugin } from "workbox-core/types";
+import {
+  CONFIG_CACHE,
+  CONFIG_REFRESHED,
+  isConfigRequest,
+  isLazyBuildFile,
+  type ConfigRefreshed,
+} from "./offlineRules";
 
 /** The install event, as far as this worker uses it (the DOM types that this project builds with have none). */
 type InstallEvent = Event & { waitUntil(promise: Promise<unknown>): void };
@@ -15,6 +22,7 @@ type InstallEvent = Event & { waitUntil(promise: Promise<unknown>): void };
 declare const self: {
   readonly __WB_MANIFEST: (PrecacheEntry | string)[];
   readonly registration: { readonly scope: string };
+  readonly clients: { get(id: string): Promise<{ postMessage(message: unknown): void } | undefined> };
   addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
 };
 
@@ -32,7 +40,18 @@ const matchOptions = { ignoreVary: true };
 const settings = new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 5, matchOptions });
 // A stalling link must not hold the start: with a copy at hand it is used at once and refreshed behind,
 // for the next start. Only the very first start without a copy waits for the network.
-const refreshed = new StaleWhileRevalidate({ cacheName: CONFIG_CACHE, matchOptions });
+// The page that started from the copy hears of a changed one: while its splash shows, it uses it at once.
+const tellThePage: WorkboxPlugin = {
+  cacheDidUpdate: async ({ oldResponse, newResponse, event }) => {
+    const id = (event as Partial<{ clientId: string }> | undefined)?.clientId;
+    if (!oldResponse || !id) return;
+    const [before, after] = await Promise.all([oldResponse.text(), newResponse.clone().text()]);
+    if (before === after) return;
+    const message: ConfigRefreshed = { type: CONFIG_REFRESHED, text: after };
+    (await self.clients.get(id))?.postMessage(message);
+  },
+};
+const refreshed = new StaleWhileRevalidate({ cacheName: CONFIG_CACHE, matchOptions, plugins: [tellThePage] });
 registerRoute(
   ({ url }) => isConfigRequest(url, scope),
   async (options) => {

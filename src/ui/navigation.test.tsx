@@ -3,6 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState, type ReactNode } from "react";
 import type { ScreenName, ScreenRoute } from "../app/screenInputs";
 import { NavigationHost, Navigator, useBackHandler, useScreenTitle } from "./navigation";
+import { useScreenState } from "./store";
 
 function Screen({
   name,
@@ -192,5 +193,89 @@ describe("Navigator", () => {
     // Back on the first screen, focus follows: to its heading, since nothing in it was focused before.
     act(() => nav.pop());
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Home" }));
+  });
+
+  it("draws a screen ahead beneath the top, unseen and inert, and a replace by its name shows that very one", () => {
+    const mounts = vi.fn();
+    const draws = vi.fn();
+    function Next() {
+      draws();
+      useEffect(() => void mounts(), []);
+      return (
+        <main aria-label="Sign in">
+          <h1>Sign in</h1>
+          <input aria-label="School ID" />
+        </main>
+      );
+    }
+    const start: ScreenRoute = { name: "StartScreen", inputs: {} };
+    const nav = new Navigator(start, () => undefined);
+    host(nav, { StartScreen: <h1>Splash</h1>, LoginPage: <Next /> });
+    act(() => nav.drawAhead("LoginPage"));
+    // Asking again for the same screen keeps the one drawn.
+    act(() => nav.drawAhead("LoginPage"));
+    const input = screen.getByLabelText("School ID");
+    const slot = input.closest<HTMLElement>(".screen-slot")!;
+    expect(slot.hidden).toBe(false);
+    expect(slot.classList.contains("screen-slot-ahead")).toBe(true);
+    expect(slot.hasAttribute("inert")).toBe(true);
+    expect(slot.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.queryByRole("main", { name: "Sign in" })).toBeNull();
+    expect(nav.snapshot().map((e) => e.name)).toEqual(["StartScreen"]);
+    const [mounted, drawn] = [mounts.mock.calls.length, draws.mock.calls.length];
+
+    act(() => nav.replace("LoginPage"));
+    expect(screen.getByLabelText("School ID")).toBe(input);
+    expect(screen.queryByText("Splash")).toBeNull();
+    expect(slot.classList.contains("screen-slot-ahead")).toBe(false);
+    expect(slot.hasAttribute("inert") || slot.hasAttribute("aria-hidden")).toBe(false);
+    // Shown, not drawn again: no mount, no render; focus moves to its heading as for any new screen.
+    expect(mounts).toHaveBeenCalledTimes(mounted);
+    expect(draws).toHaveBeenCalledTimes(drawn);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Sign in" }));
+    expect(nav.snapshot().map((e) => e.name)).toEqual(["LoginPage"]);
+    expect(nav.drawnAhead()).toBeUndefined();
+  });
+
+  it.each([
+    ["a replace by another name", (nav: Navigator) => nav.replace("HomeScreen")],
+    ["a push", (nav: Navigator) => nav.push("NotificationScreen")],
+    ["a reset", (nav: Navigator) => nav.resetTo("LoginPage")],
+  ])("drops the screen drawn ahead on %s", (_, change) => {
+    const mounts = vi.fn();
+    const unmounts = vi.fn();
+    const nav = new Navigator({ name: "StartScreen", inputs: {} }, () => undefined);
+    host(nav, { LoginPage: <Screen name="ahead" onMount={mounts} onUnmount={unmounts} /> });
+    act(() => nav.drawAhead("LoginPage"));
+    expect(mounts).toHaveBeenCalled();
+    const before = screen.getByText("ahead");
+    act(() => change(nav));
+    expect(nav.drawnAhead()).toBeUndefined();
+    expect(unmounts).toHaveBeenCalled();
+    expect(before.isConnected).toBe(false);
+  });
+
+  it("starts a screen drawn ahead once it has come up, not while it waits beneath", async () => {
+    const life = { start: vi.fn(), dispose: vi.fn() };
+    function Ahead() {
+      useScreenState(() => life);
+      return <p>ahead</p>;
+    }
+    const nav = new Navigator({ name: "StartScreen", inputs: {} }, () => undefined);
+    host(nav, { HomeScreen: <Ahead /> });
+    act(() => nav.drawAhead("HomeScreen"));
+    screen.getByText("ahead");
+    expect(life.start).not.toHaveBeenCalled();
+    expect(life.dispose).not.toHaveBeenCalled();
+    act(() => nav.replace("HomeScreen"));
+    // After the frame that shows it.
+    expect(life.start).not.toHaveBeenCalled();
+    await act(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+    expect(life.start).toHaveBeenCalledTimes(1);
+    // Pushed over and back: it keeps running, as any screen beneath the top.
+    act(() => nav.push("NotificationScreen"));
+    act(() => nav.pop());
+    expect(life.start).toHaveBeenCalledTimes(1);
+    expect(life.dispose).not.toHaveBeenCalled();
   });
 });

@@ -23,6 +23,8 @@ export type RenderScreen = (route: ScreenRoute) => ReactNode;
  */
 export class Navigator {
   private entries: Entry[] = [];
+  /** A screen drawn ahead, hidden and inert, that the next replace by its name brings up as it is. */
+  private ahead: Entry | undefined;
   private nextKey = 1;
   private readonly backHandlers = new Map<number, () => void>();
   private readonly changes = new Emitter();
@@ -63,7 +65,20 @@ export class Navigator {
   }
 
   replace<K extends ScreenName>(name: K, ...inputs: InputsArg<K>): void {
-    this.commit([...this.entries.slice(0, -1), this.entry(route(name, ...inputs))]);
+    // The screen drawn ahead takes no inputs: a replace by its name without any is the one it was drawn for.
+    const ahead = this.ahead?.name === name && inputs.length === 0 ? this.ahead : undefined;
+    this.commit([...this.entries.slice(0, -1), ahead ?? this.entry(route(name, ...inputs))]);
+  }
+
+  /**
+   * Draws the screen that is coming next beneath the top one, hidden and inert, so that its code, styles
+   * and layout are done before it is shown. Another screen asked ahead takes its place; any change of the
+   * stack other than a replace by its name drops it.
+   */
+  drawAhead(name: { [K in ScreenName]: [] extends InputsArg<K> ? K : never }[ScreenName]): void {
+    if (this.ahead?.name === name) return;
+    this.ahead = this.entry(route(name));
+    this.changes.emit();
   }
 
   /** Makes the named screen the only one. */
@@ -99,6 +114,7 @@ export class Navigator {
   }
 
   private commit(entries: Entry[]): void {
+    this.ahead = undefined;
     const alive = new Set(entries.map((e) => e.key));
     for (const key of [...this.backHandlers.keys()]) if (!alive.has(key)) this.backHandlers.delete(key);
     this.entries = entries;
@@ -108,10 +124,39 @@ export class Navigator {
   readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   readonly snapshot = (): readonly Entry[] => this.entries;
+
+  /** The screen drawn ahead, if any. */
+  readonly drawnAhead = (): Entry | undefined => this.ahead;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const ScreenKeyContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+// Apart, so that a screen coming to the top is not drawn again for it: only what asks whether it is shown.
+const ScreenKeyContext = createContext(0);
+const IsTopContext = createContext(true);
+
+/** Runs `run` once the calling screen has first been shown; gives the cancel function. */
+export type WhenShown = (run: () => void) => () => void;
+const WhenShownContext = createContext<WhenShown>((run) => {
+  run();
+  return () => undefined;
+});
+
+/** A screen's first show: at once for one that opens on top, when it comes up for one drawn ahead. */
+function firstShow(shown: boolean): { when: WhenShown; show: () => void } {
+  const waiting = new Emitter();
+  return {
+    when: (run) => {
+      if (!shown) return waiting.on(run);
+      run();
+      return () => undefined;
+    },
+    show: () => {
+      if (shown) return;
+      shown = true;
+      waiting.emit();
+    },
+  };
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -121,18 +166,26 @@ export function useNavigator(): Navigator {
 
 /** The calling screen's entry on the stack. */
 export function useScreenKey(): number {
-  return useContext(ScreenKeyContext).key;
+  return useContext(ScreenKeyContext);
+}
+
+/**
+ * The calling screen's first show: a screen drawn ahead of need starts its work (loads, timers,
+ * subscriptions) when the student sees it, as one opened then would.
+ */
+export function useWhenShown(): WhenShown {
+  return useContext(WhenShownContext);
 }
 
 /** Whether the calling screen is the one shown. */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenKeyContext).isTop;
+  return useContext(IsTopContext);
 }
 
 /** Registers the calling screen's handler for the system back action. */
 export function useBackHandler(handler: () => void): void {
   const navigator = useContext(NavigatorContext);
-  const { key } = useContext(ScreenKeyContext);
+  const key = useContext(ScreenKeyContext);
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
@@ -253,11 +306,14 @@ function ScreenSlot({
   entry,
   isTop,
   isStart,
+  ahead,
   render,
 }: {
   entry: Entry;
   isTop: boolean;
   isStart: boolean;
+  /** Drawn ahead: laid out but invisible, inert and hidden from assistive technology until it is shown. */
+  ahead: boolean;
   render: RenderScreen;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -270,6 +326,15 @@ function ScreenSlot({
   }, [isTop, title]);
   // Drawn once per entry: the screens beneath are not redrawn when the stack changes above them.
   const element = useMemo(() => render(entry), [render, entry]);
+  const [firstShown] = useState(() => firstShow(isTop));
+  useEffect(() => {
+    if (!isTop) return;
+    // A screen drawn ahead comes up in the frame that its change draws; its work starts after that frame
+    // (a no-op for a screen that opened on top, which started at once).
+    // A screen gone before then has cancelled what it waited to start.
+    const frame = requestAnimationFrame(() => requestAnimationFrame(firstShown.show));
+    return () => cancelAnimationFrame(frame);
+  }, [isTop, firstShown]);
   useEffect(() => {
     // Move focus into the screen that comes to the top, so keyboard and reader users follow the change.
     const slot = ref.current;
@@ -297,40 +362,51 @@ function ScreenSlot({
     return () => observer.disconnect();
   }, [isTop, isStart]);
   return (
-    <ScreenKeyContext.Provider value={{ key: entry.key, isTop }}>
-      <ScreenTitleContext.Provider value={setTitle}>
-        <div
-          ref={ref}
-          className="screen-slot"
-          hidden={!isTop}
-          inert={!isTop}
-          tabIndex={-1}
-          onFocus={(event) => {
-            const target = event.target;
-            if (target === ref.current) return;
-            memory.current = {
-              element: target,
-              key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
-            };
-          }}
-        >
-          {element}
-        </div>
-      </ScreenTitleContext.Provider>
+    <ScreenKeyContext.Provider value={entry.key}>
+      <IsTopContext.Provider value={isTop}>
+        <ScreenTitleContext.Provider value={setTitle}>
+          <WhenShownContext.Provider value={firstShown.when}>
+            <div
+              ref={ref}
+              className={ahead ? "screen-slot screen-slot-ahead" : "screen-slot"}
+              hidden={!isTop && !ahead}
+              inert={!isTop}
+              aria-hidden={ahead ? true : undefined}
+              tabIndex={-1}
+              onFocus={(event) => {
+                const target = event.target;
+                if (target === ref.current) return;
+                memory.current = {
+                  element: target,
+                  key: target.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null,
+                };
+              }}
+            >
+              {element}
+            </div>
+          </WhenShownContext.Provider>
+        </ScreenTitleContext.Provider>
+      </IsTopContext.Provider>
     </ScreenKeyContext.Provider>
   );
 }
 
 export function NavigationHost({ navigator, render }: { navigator: Navigator; render: RenderScreen }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const ahead = useSyncExternalStore(navigator.subscribe, navigator.drawnAhead, navigator.drawnAhead);
+  // One list, so the screen drawn ahead keeps its place (and all it has drawn) when it comes to the top;
+  // first, so that it lies beneath the screen that covers it.
+  const slots = ahead ? [ahead, ...entries] : entries;
+  const top = entries[entries.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry, i) => (
+      {slots.map((entry) => (
         <ScreenSlot
           key={entry.key}
           entry={entry}
-          isTop={i === entries.length - 1}
+          isTop={entry === top}
           isStart={entry.key === navigator.startKey}
+          ahead={entry === ahead}
           render={render}
         />
       ))}

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { Emitter } from "../utils/emitter";
+import { useWhenShown } from "./navigation";
 
 /**
  * A screen's plain state and its operations, kept apart from markup. Every `set` is one rebuild: the
@@ -79,14 +80,23 @@ export interface ScreenLife {
 }
 
 /**
- * A screen's state object: made once for the screen's life, started on show and disposed when the screen
- * leaves the stack (StrictMode does both twice; a start after a dispose resumes).
+ * A screen's state object: made once for the screen's life, started on its first show (a screen drawn
+ * ahead of need starts when it comes up) and disposed when the screen leaves the stack (StrictMode does
+ * both twice; a start after a dispose resumes).
  */
 export function useScreenState<T extends ScreenLife>(create: () => T): T {
   const [store] = useState(create);
+  const whenShown = useWhenShown();
   useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
+    let started = false;
+    const cancel = whenShown(() => {
+      started = true;
+      store.start();
+    });
+    return () => {
+      cancel();
+      if (started) store.dispose();
+    };
+  }, [store, whenShown]);
   return store;
 }
