@@ -4,7 +4,7 @@ import type { Services } from "./services";
 import { NativeApp, WebApp } from "../platform/app";
 import { CapacitorClipboard, WebClipboard } from "../platform/clipboard";
 import { CapacitorConnectivity } from "../platform/connectivity";
-import { CapacitorFiles } from "../platform/files";
+import { lazyFiles } from "../platform/lazyFiles";
 import { webFetch, type HttpFetch } from "../platform/http";
 import { CapacitorLinks } from "../platform/links";
 import { consoleLog } from "../platform/log";
@@ -30,7 +30,7 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
     connectivity: new CapacitorConnectivity(),
     push: new NoPush(),
     orientation: new CapacitorOrientation(),
-    files: new CapacitorFiles(!native),
+    files: lazyFiles(!native),
     permissions: new CapacitorPermissions(),
     clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
     links: new CapacitorLinks(),

@@ -62,9 +62,9 @@ vi.stubGlobal("fetch", (url: string) => {
   return Promise.resolve(data ? new Response(data) : new Response(null, { status: 404 }));
 });
 
-const { CapacitorFiles } = await import("./files");
+const { lazyFiles } = await import("./lazyFiles");
 
-describe("CapacitorFiles", () => {
+describe("the files adapter", () => {
   beforeEach(() => {
     disk.files.clear();
     disk.writes.length = 0;
@@ -74,7 +74,7 @@ describe("CapacitorFiles", () => {
   });
 
   it("writes into the app-private folder that no cloud backup takes, and reads the same bytes back", async () => {
-    const files = new CapacitorFiles();
+    const files = lazyFiles(false);
     const path = `${await files.documentsDirectory()}/mypdfonline.pdf`;
     // Every byte value, and more than one conversion chunk.
     const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
@@ -88,7 +88,7 @@ describe("CapacitorFiles", () => {
   });
 
   it("removes a file, and takes a file that is not there as removed", async () => {
-    const files = new CapacitorFiles(true);
+    const files = lazyFiles(true);
     await files.write("documents/mypdfonline.pdf", new Uint8Array([1]));
     await files.remove("documents/mypdfonline.pdf");
     await expect(files.read("documents/mypdfonline.pdf")).rejects.toThrow("does not exist");
@@ -96,7 +96,7 @@ describe("CapacitorFiles", () => {
   });
 
   it("replaces what the file held and reads an empty file as no bytes", async () => {
-    const files = new CapacitorFiles();
+    const files = lazyFiles(false);
     await files.write("documents/a.pdf", new Uint8Array([1, 2, 3]));
     await files.write("documents/a.pdf", new Uint8Array([9]));
     expect(await files.read("documents/a.pdf")).toEqual(new Uint8Array([9]));
@@ -105,7 +105,7 @@ describe("CapacitorFiles", () => {
   });
 
   it("on the web hands the store the bytes as they are, and reads them back", async () => {
-    const files = new CapacitorFiles(true);
+    const files = lazyFiles(true);
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) % 256);
     await files.write("documents/web.pdf", bytes);
     const stored = disk.files.get("LIBRARY_NO_CLOUD/documents/web.pdf");
@@ -116,7 +116,7 @@ describe("CapacitorFiles", () => {
 
   it("on the web, a store that refuses a Blob (WebKit's private sessions) takes the bytes as text", async () => {
     disk.refuseBlobs = true;
-    const files = new CapacitorFiles(true);
+    const files = lazyFiles(true);
     const bytes = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 31) % 256);
     await files.write("documents/web.pdf", bytes);
     expect(typeof disk.files.get("LIBRARY_NO_CLOUD/documents/web.pdf")).toBe("string");
@@ -124,7 +124,7 @@ describe("CapacitorFiles", () => {
   });
 
   it("rejects the read of a missing file", async () => {
-    await expect(new CapacitorFiles().read("documents/none.pdf")).rejects.toThrow("does not exist");
+    await expect(lazyFiles(false).read("documents/none.pdf")).rejects.toThrow("does not exist");
   });
 
   describe("download", () => {
@@ -134,7 +134,7 @@ describe("CapacitorFiles", () => {
 
     it("natively fetches the URL into the file, replacing the last one, with no base64 text built", async () => {
       disk.server.set(NOTE, { status: 200, body: bytes });
-      const files = new CapacitorFiles();
+      const files = lazyFiles(false);
       await files.write(PATH, new Uint8Array([1, 2, 3]));
       disk.writes.length = 0;
 
@@ -149,15 +149,15 @@ describe("CapacitorFiles", () => {
 
     it.each([404, 500])("a %i answer rejects and leaves the last note in place", async (status) => {
       disk.server.set(NOTE, { status, body: new TextEncoder().encode("<html>error</html>") });
-      const files = new CapacitorFiles();
+      const files = lazyFiles(false);
       await files.write(PATH, bytes);
       await expect(files.download?.(NOTE, PATH)).rejects.toThrow("Error downloading file");
       expect(await files.read(PATH)).toEqual(bytes);
     });
 
     it("is not offered on the web, which keeps fetching and writing", () => {
-      expect(new CapacitorFiles(true).download).toBeUndefined();
-      expect(new CapacitorFiles().download).toBeTypeOf("function");
+      expect(lazyFiles(true).download).toBeUndefined();
+      expect(lazyFiles(false).download).toBeTypeOf("function");
     });
   });
 });
