@@ -61,6 +61,19 @@ function fitSpeedMenu(element: HTMLElement | null): void {
   });
 }
 
+/**
+ * The seek row's height, for the speed menu to open above it: over the row, the menu hid the seek bar, or
+ * the row hid the menu's lowest speeds. Read after each layout that changes it, never inside a tap.
+ */
+function measureSeekRow(row: HTMLElement | null): void {
+  const controller = row?.parentElement;
+  if (!row || !controller || typeof ResizeObserver !== "function") return;
+  new ResizeObserver(([entry]) => {
+    const height = entry?.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
+    controller.style.setProperty("--player-seek-row-height", `${height}px`);
+  }).observe(row);
+}
+
 /** The speed menu and the control bar under it, inside a player's media-controller. */
 export function PlayerControls({ fullscreenButton = false }: { fullscreenButton?: boolean }) {
   return (
@@ -68,7 +81,7 @@ export function PlayerControls({ fullscreenButton = false }: { fullscreenButton?
       <media-playback-rate-menu hidden anchor="auto" rates={PLAYBACK_RATES} ref={fitSpeedMenu} />
       {/* Two rows inside the player: the seek bar keeps its width on a narrow phone and with large text,
           and no button wraps out below the player. No hover hints: a phone has no hover. */}
-      <media-control-bar class="player-seek-row">
+      <media-control-bar class="player-seek-row" ref={measureSeekRow}>
         <media-time-range />
         {/* The seek bar already tells the time to readers; this copy is for the eye only. */}
         <media-time-display showduration notoggle aria-hidden="true" />
