@@ -39,7 +39,7 @@ let speedMenuSheet: CSSStyleSheet | undefined;
 /**
  * The speed menu as a top-level menu that fits in the player. Its shadow root keeps a submenu's Back
  * button (hidden only by its slot, so readers found a button among the menu's items), and its eight
- * speeds in one column ran below the player's bottom edge: two columns of four fit at the usual sizes.
+ * speeds in one column ran below the player's bottom edge: three short columns fit at the usual text size.
  */
 function fitSpeedMenu(element: HTMLElement | null): void {
   if (!element) return;
@@ -53,7 +53,7 @@ function fitSpeedMenu(element: HTMLElement | null): void {
     if (!speedMenuSheet) {
       speedMenuSheet = new CSSStyleSheet();
       speedMenuSheet.replaceSync(
-        "slot:not([name]) { display: grid; grid-template-rows: repeat(4, auto); grid-auto-flow: column; }",
+        "slot:not([name]) { display: grid; grid-template-rows: repeat(3, auto); grid-auto-flow: column; }",
       );
     }
     if (!root.adoptedStyleSheets.includes(speedMenuSheet))
