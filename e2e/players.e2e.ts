@@ -174,45 +174,6 @@ for (const [kind, names] of Object.entries(PLAYERS)) {
   });
 }
 
-test("a press on Home closes the open speed menu, and the focus goes on to Home and the new screen", async ({
-  page,
-  server,
-}) => {
-  await walk(page, server, ...TOPIC, ...PLAYERS.video);
-  await page.locator("media-play-button").waitFor();
-  // As a student does it: play, then the speed menu, whose opening fades in.
-  const [px, py] = await centre(page, "media-play-button");
-  await page.mouse.move(px, py - 60, { steps: 2 });
-  await page.mouse.click(px, py);
-  await expect.poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
-  const [x, y] = await centre(page, "media-playback-rate-menu-button");
-  await page.mouse.click(x, y);
-  await expect(page.getByRole("menuitemradio", { name: "1x", exact: true })).toBeFocused();
-  await animationsSettled(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { told: string[] };
-    w.told = [];
-    const menu = document.querySelector("media-playback-rate-menu")!;
-    menu.addEventListener("toggle", (e) => w.told.push((e as ToggleEvent).newState));
-    addEventListener("focusin", (e) => w.told.push(`focus on ${(e.target as Element).localName}`), true);
-  });
-  const home = page.getByRole("button", { name: "Home", exact: true });
-  const box = (await home.boundingBox())!;
-  const [hx, hy] = [box.x + box.width / 2, box.y + box.height / 2];
-  expect(
-    await home.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px!, py!)), [hx, hy]),
-  ).toBe(true);
-  await page.mouse.click(hx, hy);
-  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
-  // The menu closed, and the focus went from it to Home, then to the new screen's heading: the menu did not
-  // take it back on the way.
-  expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([
-    "closed",
-    "focus on button",
-    "focus on h1",
-  ]);
-});
-
 /** Each speed of the open menu that a finger cannot reach, or that lies outside the player or over the seek row. */
 function unreachableSpeeds(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -13,27 +13,6 @@ function withoutHint(element: HTMLElement | null): void {
   });
 }
 
-/**
- * An open speed menu closes when the focus goes to a control outside the player (Home, Back). The library
- * first gives the focus back to what had it when the menu opened (its checked speed), which restyled the
- * whole player inside the tap, and the browser then moved the focus on to the pressed control anyway.
- */
-function closeWhenFocusLeaves(menu: HTMLElement): void {
-  const controller = menu.parentElement;
-  if (!controller) return;
-  controller.addEventListener(
-    "focusout",
-    (event) => {
-      const next = event.relatedTarget;
-      if (menu.hidden || !(next instanceof Node) || controller.contains(next)) return;
-      if (!event.composedPath().includes(menu)) return;
-      event.stopPropagation();
-      menu.hidden = true;
-    },
-    true,
-  );
-}
-
 let speedMenuSheet: CSSStyleSheet | undefined;
 
 /**
@@ -43,7 +22,6 @@ let speedMenuSheet: CSSStyleSheet | undefined;
  */
 function fitSpeedMenu(element: HTMLElement | null): void {
   if (!element) return;
-  closeWhenFocusLeaves(element);
   void customElements.whenDefined(element.localName).then(() => {
     const root = element.shadowRoot;
     if (!root) return;
