@@ -143,6 +143,22 @@ async function closeAlert(page: Page, button = "Ok"): Promise<void> {
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 }
 
+/** Opens the player's speed menu as a finger would: the first press on hidden video controls only shows them. */
+async function openSpeedMenu(page: Page): Promise<void> {
+  const button = page.locator("media-playback-rate-menu-button");
+  const box = (await button.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y - 60, { steps: 2 });
+  await page.mouse.click(x, y);
+  await expect(page.getByRole("menuitemradio", { name: "1x", exact: true })).toBeFocused();
+  await expect(page.locator("media-playback-rate-menu")).toBeVisible();
+}
+
+async function closeSpeedMenu(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect(page.locator("media-playback-rate-menu")).toBeHidden();
+}
+
 async function fillSignIn(page: Page, password: string): Promise<void> {
   await page.getByPlaceholder("Enter your school ID ").fill(DEMO.clientId);
   await page.getByPlaceholder("Enter your username ").fill(DEMO.user);
@@ -337,6 +353,9 @@ test("media: the download dialog, PDF, players, image, an unplayable sound and t
     .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
     .toBeGreaterThanOrEqual(1);
   await audit.run("video");
+  await openSpeedMenu(page);
+  await audit.run("video, speed menu open");
+  await closeSpeedMenu(page);
   await tap(page, "Back");
   await tap(page, "Back");
 
@@ -345,6 +364,9 @@ test("media: the download dialog, PDF, players, image, an unplayable sound and t
   await heading(page, "Audio note: balancing equations");
   await page.locator("media-play-button").waitFor();
   await audit.run("audio");
+  await openSpeedMenu(page);
+  await audit.run("audio, speed menu open");
+  await closeSpeedMenu(page);
   await tap(page, "Back");
   await once(page, "**/media/audio-note.wav", (route) => route.fulfill({ status: 404, body: "" }));
   await tap(page, "Audio note: balancing equations");

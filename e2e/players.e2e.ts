@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { animationsSettled } from "./contrast";
 import { expect, tap, test, walk } from "./fixtures";
 
 const TOPIC = ["Mathematics", "Algebra", "Linear Equations"] as const;
@@ -170,5 +171,46 @@ for (const [kind, names] of Object.entries(PLAYERS)) {
       expect.stringContaining("not loaded"),
     );
     expect(told.at(-1)).toMatch(/^4:3 seconds of 3 seconds$/);
+  });
+}
+
+/** Each speed of the open menu that a finger cannot reach, or that lies outside the player or over the seek row. */
+function unreachableSpeeds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const player = document.querySelector("media-controller")!.getBoundingClientRect();
+    const seekRow = document.querySelector(".player-seek-row")!.getBoundingClientRect();
+    const menu = document.querySelector("media-playback-rate-menu")!;
+    const missed: string[] = [];
+    for (const item of menu.shadowRoot!.querySelectorAll("[role=menuitemradio]")) {
+      const box = item.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // The hit inside the menu's own shadow root.
+      const hit = menu.shadowRoot!.elementFromPoint(x, y);
+      const inside =
+        box.top >= player.top &&
+        box.bottom <= seekRow.top &&
+        box.left >= player.left &&
+        box.right <= player.right;
+      if (!hit || !item.contains(hit) || !inside)
+        missed.push(`${item.textContent?.trim()} (hit ${hit?.localName ?? "nothing"})`);
+    }
+    return missed;
+  });
+}
+
+for (const width of [320, 390, 480]) {
+  test(`at normal text and ${width} px wide every speed of the open menu shows above the seek row and can be tapped`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await walk(page, server, ...TOPIC, ...PLAYERS.video);
+    await page.locator("media-play-button").waitFor();
+    const [x, y] = await centre(page, "media-playback-rate-menu-button");
+    await page.mouse.move(x, y - 60, { steps: 2 });
+    await page.mouse.click(x, y);
+    await expect(page.getByRole("menuitemradio", { name: "1x", exact: true })).toBeFocused();
+    await animationsSettled(page);
+    expect(await unreachableSpeeds(page)).toEqual([]);
   });
 }

@@ -406,3 +406,32 @@ describe("push, lifecycle and navigation", () => {
     expect(log.lines.at(-1)).toBe("Menu Pressed");
   });
 });
+
+describe("the first request for the courses", () => {
+  it("waits for the screen's first frame; the texts do not, nor does Try Again", async () => {
+    const fakes = fakeDeps(SESSION);
+    const navigator = new Navigator({ name: "HomeScreen", inputs: {} }, () => fakes.app.exit());
+    const painted = deferred<void>();
+    const http = fakes.http;
+    http.handler = (req) => (req.url.includes("level1") ? json({ Message: "boom" }, 500) : json(true));
+    const home = new HomeState({
+      ...fakes,
+      navigator,
+      screenKey: navigator.topKey!,
+      firstPaint: () => painted.promise,
+    });
+    home.start();
+    await flush();
+    expect(home.list.state.userName).toBe("Zoë");
+    expect(http.requests.filter((r) => r.url.includes("level1"))).toHaveLength(0);
+    painted.resolve();
+    await flush();
+    expect(http.requests.filter((r) => r.url.includes("level1"))).toHaveLength(1);
+    expect(home.list.state.errorStatus).toBe(500);
+    // The frame has been painted: "Try Again" asks at once.
+    home.tryAgain();
+    await flush();
+    expect(http.requests.filter((r) => r.url.includes("level1"))).toHaveLength(2);
+    home.dispose();
+  });
+});

@@ -63,6 +63,11 @@ export type HomeDeps = {
   alerts: Alerts;
   /** This screen's entry on the stack. */
   screenKey: number;
+  /**
+   * Settles once the screen's first frame is painted. The first request for the courses waits for it: a
+   * home screen opened by a tap (Home in a player) then paints without setting up the request first.
+   */
+  firstPaint?: () => Promise<void>;
 };
 
 const keys = SharedPreferenceUtils;
@@ -75,6 +80,7 @@ export class HomeState implements ScreenLife {
   readonly list: ListStore<LevelOne, HomeExtra>;
   private live = false;
   private shown = false;
+  private painted = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: (() => void)[] = [];
 
@@ -167,6 +173,12 @@ export class HomeState implements ScreenLife {
         ),
       },
     );
+
+    if (!this.painted && this.deps.firstPaint) {
+      await this.deps.firstPaint();
+      if (signal.aborted) return undefined;
+    }
+    this.painted = true;
 
     if (!(await connectivity.isOnline())) {
       // Before any result the poll puts up the no-internet view; after one it does nothing, so do it here.

@@ -14,6 +14,7 @@ import { HomeScreenItemCard, SubjectCard } from "../../widgets/subject_card";
 import { SquareButton } from "../../widgets/top_bar";
 import { OFFLINE } from "../common_list/listStore";
 import { useFollowFocus } from "../common_list/followFocus";
+import { afterNextPaint } from "../video_screen/afterPaint";
 import { backgroundFor, HomeState, type HomeFields } from "./homeState";
 
 /** The photo circle: white until the picture is known and loads. */
@@ -106,7 +107,16 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const alerts = useAlerts();
   const screenKey = useScreenKey();
-  const store = useScreenState(() => new HomeState({ services, navigator, alerts, screenKey }));
+  const store = useScreenState(
+    () =>
+      new HomeState({
+        services,
+        navigator,
+        alerts,
+        screenKey,
+        firstPaint: () => new Promise((painted) => afterNextPaint(painted)),
+      }),
+  );
   const state = useStore(store.list);
   useBackHandler(() => store.back());
   // The greeting changes with the hour; the page's title names the screen.
