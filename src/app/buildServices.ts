@@ -9,7 +9,7 @@ import { webFetch, type HttpFetch } from "../platform/http";
 import { CapacitorLinks } from "../platform/links";
 import { consoleLog } from "../platform/log";
 import { CapacitorOrientation } from "../platform/orientation";
-import { CapacitorPermissions } from "../platform/permissions";
+import { lazyPermissions } from "../platform/lazyPermissions";
 import { CapacitorPreferences, WebPreferences } from "../platform/preferences";
 import { NoPush } from "../platform/push";
 import { NoShellWorker, WebShellWorker } from "../platform/shellWorker";
@@ -31,7 +31,7 @@ export function buildServices(config: AppConfig, isDevelopment: boolean): Servic
     push: new NoPush(),
     orientation: new CapacitorOrientation(),
     files: lazyFiles(!native),
-    permissions: new CapacitorPermissions(),
+    permissions: lazyPermissions(),
     clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
     links: new CapacitorLinks(),
     app: native ? new NativeApp() : new WebApp(),

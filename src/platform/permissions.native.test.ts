@@ -21,14 +21,14 @@ vi.mock("@capacitor/filesystem", () => ({
 }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
-const { CapacitorPermissions } = await import("./permissions");
+const { lazyPermissions } = await import("./lazyPermissions");
 
 beforeEach(() => {
   native.openUrl.mockClear();
   native.openSettings.mockClear();
 });
 
-describe("CapacitorPermissions", () => {
+describe("the permissions adapter", () => {
   it.each([
     ["granted", "granted"],
     // Refused, may be asked again.
@@ -41,38 +41,38 @@ describe("CapacitorPermissions", () => {
   ])("maps the storage state %s to %s", async (state, status) => {
     native.platform = "android";
     native.storage = state;
-    expect(await new CapacitorPermissions().requestStorage()).toBe(status);
+    expect(await lazyPermissions().requestStorage()).toBe(status);
   });
 
   it("answers granted on the web without asking", async () => {
     native.platform = "web";
     native.storage = "denied";
-    expect(await new CapacitorPermissions().requestStorage()).toBe("granted");
+    expect(await lazyPermissions().requestStorage()).toBe("granted");
   });
 
   it("opens the app's settings page through the app's own plugin on Android", async () => {
     native.platform = "android";
     expect(native.registered).toEqual(["AppSettings"]);
-    expect(await new CapacitorPermissions().openAppSettings()).toBe(true);
+    expect(await lazyPermissions().openAppSettings()).toBe(true);
     expect(native.openSettings).toHaveBeenCalledTimes(1);
     expect(native.openUrl).not.toHaveBeenCalled();
 
     native.openSettings.mockResolvedValueOnce({ opened: false });
-    expect(await new CapacitorPermissions().openAppSettings()).toBe(false);
+    expect(await lazyPermissions().openAppSettings()).toBe(false);
   });
 
   it("opens the settings URL on iOS and reports whether the system opened it", async () => {
     native.platform = "ios";
-    expect(await new CapacitorPermissions().openAppSettings()).toBe(true);
+    expect(await lazyPermissions().openAppSettings()).toBe(true);
     expect(native.openUrl).toHaveBeenCalledWith({ url: "app-settings:" });
     native.openUrl.mockResolvedValueOnce({ completed: false });
-    expect(await new CapacitorPermissions().openAppSettings()).toBe(false);
+    expect(await lazyPermissions().openAppSettings()).toBe(false);
     expect(native.openSettings).not.toHaveBeenCalled();
   });
 
   it("has no settings page on the web", async () => {
     native.platform = "web";
-    expect(await new CapacitorPermissions().openAppSettings()).toBe(false);
+    expect(await lazyPermissions().openAppSettings()).toBe(false);
     expect(native.openUrl).not.toHaveBeenCalled();
     expect(native.openSettings).not.toHaveBeenCalled();
   });
