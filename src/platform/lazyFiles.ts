@@ -1,3 +1,4 @@
+import { loadOnce } from "../utils/loadOnce";
 import { ROOT, type FilesPort } from "./files";
 
 /**
@@ -5,16 +6,9 @@ import { ROOT, type FilesPort } from "./files";
  * touches files. `download` is there where the platform downloads straight into a file (native).
  */
 export function lazyFiles(web: boolean): FilesPort {
-  let loaded: Promise<FilesPort> | undefined;
-  const files = (): Promise<FilesPort> =>
-    (loaded ??= import("./capacitorFiles").then(
-      ({ CapacitorFiles }) => new CapacitorFiles(web),
-      (error: unknown) => {
-        // Offline before the code was ever fetched: the next use tries again.
-        loaded = undefined;
-        throw error;
-      },
-    ));
+  const files = loadOnce(() =>
+    import("./capacitorFiles").then(({ CapacitorFiles }) => new CapacitorFiles(web)),
+  );
   const port: FilesPort = {
     documentsDirectory: () => Promise.resolve(ROOT),
     write: (path, bytes) => files().then((f) => f.write(path, bytes)),
