@@ -106,6 +106,8 @@ test("keyboard only: sign in, down to a PDF and back, a notification and back, l
   await tabTo(page, /^button "Notifications"$/, { back: true, max: 4 });
   await page.keyboard.press("Enter");
   await expectFocus(page, /^heading "Notifications"/);
+  // Once the rows are in: before, the next stop after the heading is Back.
+  await expect(page.getByRole("main", { name: "Notifications" }).getByRole("listitem").first()).toBeVisible();
   await page.keyboard.press("Tab");
   const firstRow = await focusName(page);
   expect(firstRow).toMatch(/^button "\S/);

@@ -284,14 +284,16 @@ test.describe("on a screen of twice the pixels", () => {
     let d = await settledAt(view, base, 4, 2);
     const area = await view.evaluate((v) => v.clientWidth * v.clientHeight);
     expect(d.canvases).toBeLessThanOrEqual(4);
-    // 1.5 × 2 views of pixels at two device pixels per point, with a pixel's rounding at the edges.
-    expect(d.pixels).toBeLessThanOrEqual(3.1 * area * 4);
+    // 1.5 × 2 views of pixels at two device pixels per point, with a pixel's rounding at the edges, once
+    // the pages off the view have been drawn anew too (until then they are stretched, as they were).
+    const budget = 3.1 * area * 4;
+    await expect.poll(async () => (d = await drawing(view)).pixels).toBeLessThanOrEqual(budget);
     const atTop = `${d.pixels} in ${d.canvases}`;
     // Panned to the far right and down across a page boundary: the parts now in view are drawn too.
     await view.evaluate((v) => v.scrollTo({ left: v.scrollWidth, top: v.scrollTop + v.clientHeight * 1.7 }));
     d = await settledAt(view, base, 4, 2);
     expect(d.canvases).toBeLessThanOrEqual(4);
-    expect(d.pixels).toBeLessThanOrEqual(3.1 * area * 4);
+    await expect.poll(async () => (d = await drawing(view)).pixels).toBeLessThanOrEqual(budget);
     test.info().annotations.push({
       type: "canvas pixels at 400 %",
       description: `${atTop}, panned ${d.pixels} in ${d.canvases} (fit width: ${base.pixels} in ${base.canvases})`,
