@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
+import { loadOnce } from "../utils/loadOnce";
 import { Spinner } from "./busy";
 import "./lazyScreen.css";
 
@@ -42,15 +43,7 @@ export function lazyScreen<M, P extends object>(
   pick: (module: M) => ComponentType<P>,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
-      (module) => (loaded = pick(module)),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(() => load().then((module) => (loaded = pick(module))));
   const makeLazy = () => lazy(async () => ({ default: await preload() }));
   // One that failed keeps its failure: Try Again draws a new one.
   let fetched = makeLazy();

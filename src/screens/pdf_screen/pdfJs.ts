@@ -1,8 +1,7 @@
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import { loadOnce } from "../../utils/loadOnce";
 
 export type PdfJs = typeof import("pdfjs-dist");
-
-let pdfjs: Promise<PdfJs> | undefined;
 
 function polyfill(): void {
   // pdf.js relies on it; older web views lack it.
@@ -23,17 +22,14 @@ function polyfill(): void {
 }
 
 /** pdf.js is fetched the first time it is wanted; its worker comes from the app's own files. */
+const pdfjs = loadOnce(() =>
+  import("pdfjs-dist").then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = workerUrl;
+    return lib;
+  }),
+);
+
 export function loadPdfJs(): Promise<PdfJs> {
   polyfill();
-  pdfjs ??= import("pdfjs-dist").then(
-    (lib) => {
-      lib.GlobalWorkerOptions.workerSrc = workerUrl;
-      return lib;
-    },
-    (error: unknown) => {
-      pdfjs = undefined;
-      throw error;
-    },
-  );
-  return pdfjs;
+  return pdfjs();
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useServices } from "../../app/services";
 import { zoomKey, type PdfViewController } from "./pdfState";
+import { loadOnce } from "../../utils/loadOnce";
 import { loadPdfJs } from "./pdfJs";
 import type { PdfDocumentView, PdfViewerCallbacks } from "./pdfViewer";
 
@@ -16,22 +17,14 @@ export interface PdfViewProps {
   onZoomChanged(zoom: number): void;
 }
 
-let viewerCode: Promise<typeof import("./pdfViewer")> | undefined;
-
 /** Loads the viewer, pdf.js and its worker ahead of need; a failed load is tried again the next time. */
-function loadViewer(): Promise<typeof import("./pdfViewer")> {
-  viewerCode ??= (async () => {
-    // pdf.js is asked for at once, beside the viewer, not after it: its request is not held up by the
-    // note's download, which soon keeps the main thread busy.
-    const [viewer] = await Promise.all([import("./pdfViewer"), loadPdfJs()]);
-    await viewer.preparePdfJs();
-    return viewer;
-  })().catch((error: unknown) => {
-    viewerCode = undefined;
-    throw error;
-  });
-  return viewerCode;
-}
+const loadViewer = loadOnce(async () => {
+  // pdf.js is asked for at once, beside the viewer, not after it: its request is not held up by the
+  // note's download, which soon keeps the main thread busy.
+  const [viewer] = await Promise.all([import("./pdfViewer"), loadPdfJs()]);
+  await viewer.preparePdfJs();
+  return viewer;
+});
 
 export function preparePdfViewer(): void {
   loadViewer().catch(() => undefined);

@@ -1,4 +1,5 @@
 import type { HTMLAttributes, Ref } from "react";
+import { loadOnce } from "../../utils/loadOnce";
 import { correctSeekBarTime } from "./playerLabels";
 
 /** Attributes of the player's custom elements that the screens set. */
@@ -35,8 +36,6 @@ declare module "react" {
 /** The choice of playback speeds. */
 export const PLAYBACK_RATES = "0.25 0.5 0.75 1 1.25 1.5 1.75 2";
 
-let loading: Promise<void> | undefined;
-
 /**
  * How often the seek bar is redrawn while the media plays. The library redraws it every frame, and each
  * redraw restyles the whole bar, so a tap during playback waited for those frames; in a fifteenth of a
@@ -54,14 +53,10 @@ function capSeekBarRate(animation: { prototype: object }): void {
   });
 }
 
-/**
- * Defines the player's elements, one module each, the first time a player opens; nothing of it is in
- * the initial bundle. The menu item element must come along, or the speed menu shows nothing.
- */
-export function loadPlayerElements(): Promise<void> {
-  correctSeekBarTime();
-  // The cap comes before any bar is made, so the elements load after it.
-  loading ??= import("media-chrome/dist/utils/range-animation.js")
+// The cap comes before any bar is made, so the elements load after it. A later player tries again when a
+// chunk failed to load (e.g. while offline).
+const loadElements = loadOnce(() =>
+  import("media-chrome/dist/utils/range-animation.js")
     .then(({ RangeAnimation }) => capSeekBarRate(RangeAnimation))
     .then(() =>
       Promise.all([
@@ -77,13 +72,14 @@ export function loadPlayerElements(): Promise<void> {
         import("media-chrome/dist/menu/media-playback-rate-menu-button.js"),
       ]),
     )
-    .then(
-      () => undefined,
-      (error: unknown) => {
-        // Let a later player try again (a chunk that failed to load, e.g. while offline).
-        loading = undefined;
-        throw error;
-      },
-    );
-  return loading;
+    .then(() => undefined),
+);
+
+/**
+ * Defines the player's elements, one module each, the first time a player opens; nothing of it is in
+ * the initial bundle. The menu item element must come along, or the speed menu shows nothing.
+ */
+export function loadPlayerElements(): Promise<void> {
+  correctSeekBarTime();
+  return loadElements();
 }
